@@ -1,0 +1,115 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. Everything the app knows about the service is fixed when the bundle is
+// built; nothing is read at run time.
+const variant = process.env.APP_VARIANT ?? 'development';
+const isProduction = variant === 'production';
+
+const settings = {
+  serviceBaseUrl: stripSlash(process.env.SERVICE_BASE_URL ?? 'http://localhost:8080'),
+  registrationBaseUrl: stripSlash(
+    process.env.REGISTRATION_BASE_URL ?? 'http://localhost:8080/registration',
+  ),
+  signinClientTag: process.env.SIGNIN_CLIENT_TAG ?? 'mobileapp',
+  tokenScheme: process.env.TOKEN_SCHEME ?? 'Token',
+  tokenDatePattern: process.env.TOKEN_DATE_PATTERN ?? 'ddMMyyyy',
+  // Test doors (seeding the stores from a browser test) exist only in builds that ask for them.
+  testHooks: !isProduction && process.env.ENABLE_TEST_HOOKS === '1',
+  variant,
+};
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function check(): void {
+  const problems: string[] = [];
+  for (const [name, value] of [
+    ['SERVICE_BASE_URL', settings.serviceBaseUrl],
+    ['REGISTRATION_BASE_URL', settings.registrationBaseUrl],
+  ] as const) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(value);
+    } catch {
+      problems.push(`${name} is not an address: "${value}"`);
+      continue;
+    }
+    if (isProduction && parsed.protocol !== 'https:') {
+      problems.push(`${name} must be an https address in a production build, not "${value}"`);
+    } else if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      problems.push(`${name} must be an http or https address, not "${value}"`);
+    }
+  }
+  if (!/^[A-Za-z]{5}$/.test(settings.tokenScheme)) {
+    problems.push(`TOKEN_SCHEME must be a word of five letters, not "${settings.tokenScheme}"`);
+  }
+  if (!/^\w+$/.test(settings.signinClientTag)) {
+    problems.push(`SIGNIN_CLIENT_TAG must be one word, not "${settings.signinClientTag}"`);
+  }
+  const digits = settings.tokenDatePattern.replace(/yyyy/g, '0000').replace(/MM|dd|yy/g, '00');
+  if (!/^\d{8}$/.test(digits)) {
+    problems.push(
+      `TOKEN_DATE_PATTERN must give eight digits from dd, MM, yy and yyyy, not "${settings.tokenDatePattern}"`,
+    );
+  }
+  if (problems.length > 0) {
+    throw new Error(`Invalid build settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  check();
+  const cleartext = !isProduction && settings.serviceBaseUrl.startsWith('http:');
+  return {
+    ...config,
+    name: 'Zentavo Telecom',
+    slug: 'zentavo-telecom',
+    scheme: 'zentavo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'com.zentavo.telecom',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#357DD2',
+      },
+      permissions: ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'],
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+      // Only debug builds against a local imitation speak plain http.
+      usesCleartextTraffic: cleartext,
+    } as ExpoConfig['android'],
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'Allow Zentavo Telecom to confirm it is you.' },
+      ],
+      'expo-font',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#357DD2',
+        },
+      ],
+    ],
+    extra: { settings },
+  };
+};

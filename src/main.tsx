@@ -1,0 +1,144 @@
+import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, useColorScheme, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fontFamilies, FontsLoadedContext } from './fonts';
+import { ConfirmPinScreen } from './screens/confirm_password';
+import { WebViewContainer } from './homepage_screen';
+import { linking, navigationRef, type RootStackParamList } from './navigation';
+import { Onboarding } from './onbarding';
+import { pallete } from './pallete';
+import { VerificationCodeScreen } from './screens/create_password';
+import { LoginPage } from './screens/lock_screen';
+import { LoginScreen } from './screens/login-screen';
+import { RegisterScreen, registerScreenTitle } from './screens/register_screen';
+import { IntroScreenPage } from './screens/welcome';
+import { AppServicesProvider, useAppServices, type AppServices } from './services/app_services';
+import { DialogHost } from './widgets/dialog';
+import { TopNoticeHost } from './widgets/top_notice';
+import { installTestHooks } from './test_hooks';
+
+export const appTitle = 'Zentavo Telecom';
+/** The one supported locale. */
+export const appLocale = 'en-US';
+
+export type FirstScreen = 'onboarding' | 'welcome';
+
+const FirstScreenContext = createContext<FirstScreen>('onboarding');
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The first screen of the stack: onboarding until the credential check answers yes. */
+function Home() {
+  const first = useContext(FirstScreenContext);
+  return first === 'welcome' ? <IntroScreenPage /> : <Onboarding />;
+}
+
+function themeFor(scheme: string | null | undefined): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: scheme === 'dark' ? pallete.themeGreenDark : pallete.themeGreen,
+    },
+  };
+}
+
+/**
+ * Decides the first screen on every build: a rebuild (the app resumed) starts a fresh check, and
+ * only the newest check's answer counts.
+ */
+export function useFirstScreen(services: AppServices, buildCount: number): FirstScreen {
+  const [first, setFirst] = useState<FirstScreen>('onboarding');
+  const latest = useRef(0);
+  useEffect(() => {
+    const check = ++latest.current;
+    let live = true;
+    void services.secureStorage.areCredentialsSaved().then((saved) => {
+      if (!live || check !== latest.current) return;
+      setFirst(saved ? 'welcome' : 'onboarding');
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, buildCount]);
+  return first;
+}
+
+export interface MyAppProps {
+  /** Tests hand in fakes; the app uses the real services. */
+  services?: AppServices;
+}
+
+export default function MyApp(props: MyAppProps) {
+  const fallback = useAppServices();
+  const services = props.services ?? fallback;
+  const scheme = useColorScheme();
+  const [fontsLoaded] = useFonts({
+    [fontFamilies.montserrat]: Montserrat_400Regular,
+    [fontFamilies.montserratBold]: Montserrat_700Bold,
+    [fontFamilies.robotoBold]: Roboto_700Bold,
+    [fontFamilies.abeezee]: ABeeZee_400Regular,
+  });
+
+  // Only "resumed" (back in the foreground) rebuilds the root; the other states are ignored.
+  const [buildCount, setBuildCount] = useState(0);
+  const lastState = useRef<AppStateStatus>(AppState.currentState);
+  const onAppState = useCallback((next: AppStateStatus) => {
+    const previous = lastState.current;
+    lastState.current = next;
+    if (next === 'active' && previous !== 'active') setBuildCount((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', onAppState);
+    return () => subscription.remove();
+  }, [onAppState]);
+
+  useEffect(() => {
+    installTestHooks(services);
+  }, [services]);
+
+  const first = useFirstScreen(services, buildCount);
+
+  return (
+    <AppServicesProvider services={services}>
+      <FontsLoadedContext.Provider value={fontsLoaded}>
+        <SafeAreaProvider>
+          <FirstScreenContext.Provider value={first}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={themeFor(scheme)}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={Home} />
+                <Stack.Screen name="IntroScreenPage" component={IntroScreenPage} />
+                <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                <Stack.Screen
+                  name="RegisterScreen"
+                  component={RegisterScreen}
+                  options={{ headerShown: true, title: registerScreenTitle }}
+                />
+                <Stack.Screen name="LoginPage" component={LoginPage} />
+                <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
+                <Stack.Screen name="ConfirmPinScreen" component={ConfirmPinScreen} />
+                <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <TopNoticeHost />
+          </FirstScreenContext.Provider>
+        </SafeAreaProvider>
+      </FontsLoadedContext.Provider>
+    </AppServicesProvider>
+  );
+}

@@ -1,0 +1,122 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  getPathFromState,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+/** Every screen of the one stack and what it is given. */
+export type RootStackParamList = {
+  /** The first screen: onboarding or welcome, by the start-up check. */
+  Home: undefined;
+  IntroScreenPage: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  LoginPage: undefined;
+  VerificationCodeScreen: undefined;
+  ConfirmPinScreen: { firstPin: string };
+  WebViewContainer: { url: string };
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** The app's named routes. */
+export const namedRoutes = {
+  '/login': 'LoginScreen',
+  '/intro': 'IntroScreenPage',
+  '/register': 'RegisterScreen',
+  '/lock': 'LoginPage',
+} as const satisfies Record<string, ScreenName>;
+
+export type RouteName = keyof typeof namedRoutes;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsOf<K extends ScreenName> = RootStackParamList[K];
+type Args<K extends ScreenName> = ParamsOf<K> extends undefined ? [] : [params: ParamsOf<K>];
+
+/** App-wide navigation, usable from any screen and from inside async operations. */
+export interface AppNavigator {
+  /** Opens a screen on top of the current one. */
+  push<K extends ScreenName>(name: K, ...args: Args<K>): void;
+  /** Replaces the current screen. */
+  replace<K extends ScreenName>(name: K, ...args: Args<K>): void;
+  /** Replaces every open screen with one. */
+  replaceAll<K extends ScreenName>(name: K, ...args: Args<K>): void;
+  /** Opens a named route on top. */
+  pushNamed(route: RouteName): void;
+  /** Replaces the current screen with a named route. */
+  replaceNamed(route: RouteName): void;
+  /** Back to the previous screen; false when there is none. */
+  back(): boolean;
+  canGoBack(): boolean;
+}
+
+function whenReady(action: () => void): void {
+  if (navigationRef.isReady()) {
+    action();
+    return;
+  }
+  // Before the container is ready (first frames): try again shortly.
+  const timer = setInterval(() => {
+    if (navigationRef.isReady()) {
+      clearInterval(timer);
+      action();
+    }
+  }, 16);
+}
+
+export const appNavigator: AppNavigator = {
+  push(name, ...args) {
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0])));
+  },
+  replace(name, ...args) {
+    whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0])));
+  },
+  replaceAll(name, ...args) {
+    whenReady(() =>
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }),
+      ),
+    );
+  },
+  pushNamed(route) {
+    whenReady(() => navigationRef.dispatch(StackActions.push(namedRoutes[route])));
+  },
+  replaceNamed(route) {
+    whenReady(() => navigationRef.dispatch(StackActions.replace(namedRoutes[route])));
+  },
+  back() {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    navigationRef.dispatch(StackActions.pop());
+    return true;
+  },
+  canGoBack() {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+};
+
+/** Browser addresses and deep links of the screens. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['zentavo://'],
+  config: {
+    screens: {
+      Home: '',
+      LoginScreen: 'login',
+      IntroScreenPage: 'intro',
+      RegisterScreen: 'register',
+      LoginPage: 'lock',
+      VerificationCodeScreen: 'create-pin',
+      ConfirmPinScreen: 'confirm-pin',
+      WebViewContainer: 'page',
+    },
+  },
+  // The first lock PIN entry is a parameter of the confirm screen; it never goes into an address.
+  getPathFromState(state, options) {
+    let route = state.routes[state.index ?? state.routes.length - 1];
+    while (route?.state) route = route.state.routes[route.state.index ?? 0];
+    if (route?.name === 'ConfirmPinScreen') return '/confirm-pin';
+    return getPathFromState(state, options);
+  },
+};

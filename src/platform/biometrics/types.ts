@@ -1,0 +1,17 @@
+export interface AuthenticateOptions {
+  /** The prompt confirms a sensitive operation (a payment) rather than a sign-in. */
+  sensitiveTransaction?: boolean;
+}
+
+/**
+ * Biometric check. Every prompt also accepts the device's own screen-lock credential, may show
+ * the platform's own error dialogs, ends when the app goes to the background and asks for
+ * confirmation.
+ */
+export interface Biometrics {
+  /** The kinds of biometrics enrolled on the device; empty when none. Throws when unavailable. */
+  enrolledBiometrics(): Promise<string[]>;
+  /** true when the user passed; false when the user cancelled or failed. A platform failure
+   * (lock-out, no hardware, not available) throws an Error that describes it. */
+  authenticate(reason: string, options?: AuthenticateOptions): Promise<boolean>;
+}

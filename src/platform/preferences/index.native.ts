@@ -1,0 +1,7 @@
+// PLACEHOLDER until the platform ports land.
+import type { PreferenceStorage } from './types';
+
+export const preferenceStorage: PreferenceStorage = {
+  loadAll: async () => ({}),
+  setItem: async () => undefined,
+};

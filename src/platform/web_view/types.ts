@@ -1,0 +1,115 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** The one web view configuration of both web-hosting screens. */
+export interface WebAppViewSettings {
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  /** Every navigation a page starts passes the screen's link rule first. */
+  useShouldOverrideUrlLoading: boolean;
+  /** null: the platform web view's own user agent, unchanged. */
+  userAgent: string | null;
+  cacheEnabled: boolean;
+  cacheMode: 'default';
+  clearCache: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  incognito: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  textZoom: number;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  geolocationEnabled: boolean;
+  safeBrowsingEnabled: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  transparentBackground: boolean;
+  disableContextMenu: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  disableVerticalScroll: boolean;
+  disableHorizontalScroll: boolean;
+}
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  /** Indicator colour, e.g. "#2196F3". */
+  color: string;
+  onRefresh: () => void;
+}
+
+/** Handed over by the created event. Every call rejects when the web view is gone. */
+export interface WebViewController {
+  /** Runs a script in the page's main frame. The result is not reported. */
+  runScript(script: string): Promise<void>;
+  /** Completes when the reload has been issued. */
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** The address of the page shown now (main frame), or null before the first load. */
+  currentUrl(): Promise<string | null>;
+  /** Hides the pull-to-refresh indicator. */
+  endRefreshing(): void;
+}
+
+export interface LoadError {
+  url: string;
+  code: number;
+  description: string;
+}
+
+/** Where a page-side message came from, as the platform reports it (never as the page says). */
+export interface MessageSender {
+  /** Origin of the sending frame, e.g. "https://svc.example.com"; "" when unknown. */
+  origin: string;
+  /** The sending frame is the top frame of the page. */
+  isTopFrame: boolean;
+}
+
+export interface ConsoleMessage extends MessageSender {
+  message: string;
+  level: 'log' | 'debug' | 'info' | 'warn' | 'error';
+}
+
+export interface ScriptHandlerCall extends MessageSender {
+  name: string;
+  args: unknown[];
+}
+
+export interface PermissionRequest {
+  origin: string;
+  /** Platform resource names, e.g. "camera", "microphone", "geolocation". */
+  resources: string[];
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+export type PermissionDecision = 'grant' | 'deny';
+
+export interface AppWebViewProps {
+  /** Plain GET of this address, with no extra headers. */
+  initialUrl: string;
+  settings: WebAppViewSettings;
+  pullToRefresh: PullToRefreshOptions;
+  /** Name of the script handler pages may call (window.<bridge>.callHandler(name, ...args)). */
+  scriptHandlerName: string;
+  style?: StyleProp<ViewStyle>;
+  onCreated(controller: WebViewController): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** The main frame failed to load; never raised for a failed image or script inside a page. */
+  onLoadError(error: LoadError): void;
+  onConsoleMessage(message: ConsoleMessage): void;
+  onScriptHandler(call: ScriptHandlerCall): void;
+  /** url is null when the platform reports no address. */
+  onNavigationRequest(url: string | null): NavigationDecision | Promise<NavigationDecision>;
+  onPermissionRequest(request: PermissionRequest): PermissionDecision | Promise<PermissionDecision>;
+}
+
+export type AppWebViewComponent = ComponentType<AppWebViewProps>;

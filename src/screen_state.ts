@@ -1,0 +1,78 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { AppServices } from './services/app_services';
+
+/**
+ * Base of every screen's state object. Fields change only through setState, which redraws the
+ * screen at once. After an await an operation reads the fields again and stops if the screen is
+ * gone (`this.disposed`), so late answers are dropped.
+ */
+export abstract class ScreenState {
+  private _listeners = new Set<() => void>();
+  private _version = 0;
+  private _disposed = false;
+  private _timers = new Set<unknown>();
+
+  constructor(protected readonly services: AppServices) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Called once, when the screen has been mounted. */
+  initState(): void {}
+
+  setState(patch: Partial<this>): void {
+    if (this._disposed) return;
+    Object.assign(this, patch);
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+
+  /** A timer that is cancelled when the screen goes away. */
+  protected startTimer(fn: () => void, ms: number): unknown {
+    const handle = this.services.clock.setTimeout(() => {
+      this._timers.delete(handle);
+      if (!this._disposed) fn();
+    }, ms);
+    this._timers.add(handle);
+    return handle;
+  }
+
+  protected cancelTimer(handle: unknown): void {
+    if (this._timers.delete(handle)) this.services.clock.clearTimeout(handle);
+  }
+
+  /** Resolves after ms, through the screen's clock; never resolves once the screen is gone. */
+  protected delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.startTimer(resolve, ms);
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const handle of this._timers) this.services.clock.clearTimeout(handle);
+    this._timers.clear();
+    this._listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getVersion = (): number => this._version;
+}
+
+/** Creates the screen's state once, redraws on every setState and disposes it on unmount. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

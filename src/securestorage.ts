@@ -1,0 +1,68 @@
+import { debugLog, describeError } from './debug_log';
+import { secureStore as platformSecureStore } from './platform/secure_store';
+import type { SecureStore } from './platform/secure_store/types';
+
+/** Keys of the encrypted store. */
+export const StoreKeys = {
+  phoneNumber: 'phoneNumberKey',
+  password: 'passwordKey',
+  lockPin: 'lockPin',
+  transactionPin: 'pin',
+} as const;
+
+/** Keys of the preferences store. */
+export const PreferenceKeys = {
+  firstName: 'firstname',
+  lastName: 'lastname',
+} as const;
+
+/** The only way into the encrypted store. It keeps no state of its own. */
+export class SecureStorageUtil {
+  constructor(private readonly store: SecureStore = platformSecureStore) {}
+
+  /** Phone number first; the password is written only once the phone number is. */
+  async saveCredentials(phoneNumber: string, password: string): Promise<void> {
+    await this.store.setItem(StoreKeys.phoneNumber, phoneNumber);
+    await this.store.setItem(StoreKeys.password, password);
+  }
+
+  getPhoneNumber(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.phoneNumber);
+  }
+
+  getPassword(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.password);
+  }
+
+  /** Both saved (empty texts count), read one after the other. Never fails. */
+  async areCredentialsSaved(): Promise<boolean> {
+    try {
+      const phoneNumber = await this.store.getItem(StoreKeys.phoneNumber);
+      const password = await this.store.getItem(StoreKeys.password);
+      return phoneNumber !== null && password !== null;
+    } catch (error) {
+      debugLog(`Error reading credentials: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  getLockPin(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.lockPin);
+  }
+
+  saveLockPin(pin: string): Promise<void> {
+    return this.store.setItem(StoreKeys.lockPin, pin);
+  }
+
+  removeLockPin(): Promise<void> {
+    return this.store.deleteItem(StoreKeys.lockPin);
+  }
+
+  getTransactionPin(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.transactionPin);
+  }
+
+  saveTransactionPin(pin: string): Promise<void> {
+    return this.store.setItem(StoreKeys.transactionPin, pin);
+  }
+}
