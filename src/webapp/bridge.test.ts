@@ -1,0 +1,321 @@
+import {
+  cleanTransactionPin,
+  fixedAddresses,
+  isServicePage,
+  isTransactionPinRequest,
+  isTrustedSender,
+  lockPanelRules,
+  lockScreenLinkRule,
+  pageScreenAddress,
+  pageScreenLinkRule,
+  permissionDecision,
+  returnToLockRule,
+  signInScript,
+  transactionPinScript,
+  type LockPanelFields,
+} from './bridge';
+
+const config = {
+  serviceBaseUrl: 'https://svc.example.net',
+  registrationBaseUrl: 'https://reg.example.org',
+};
+const fixed = fixedAddresses(config);
+const home = 'https://svc.example.net/webapp/home/';
+
+describe('service page check', () => {
+  it.each([
+    ['https://svc.example.net/webapp/home/', true],
+    ['https://SVC.Example.NET/webapp/login/', true],
+    ['https://svc.example.net:443/x', true],
+    ['http://svc.example.net/webapp/home/', false],
+    ['https://svc.example.net:8443/webapp/home/', false],
+    ['https://a.svc.example.net/', false],
+    ['https://svc.example.net.evil.net/', false],
+    ['https://svc.example.evil.net/', false],
+    ['https://svc.example.net@evil.net/', false],
+    ['https://evil.net/?https://svc.example.net', false],
+    ['about:blank', false],
+    ['not a url', false],
+    ['', false],
+    [null, false],
+  ])('%s → %s', (address, expected) => {
+    expect(isServicePage(address, config.serviceBaseUrl)).toBe(expected);
+  });
+
+  it('takes a sender only from the service top frame', () => {
+    expect(
+      isTrustedSender(
+        { origin: 'https://svc.example.net', isTopFrame: true },
+        config.serviceBaseUrl,
+      ),
+    ).toBe(true);
+    expect(
+      isTrustedSender(
+        { origin: 'https://svc.example.net', isTopFrame: false },
+        config.serviceBaseUrl,
+      ),
+    ).toBe(false);
+    expect(
+      isTrustedSender({ origin: 'https://evil.net', isTopFrame: true }, config.serviceBaseUrl),
+    ).toBe(false);
+    expect(isTrustedSender({ origin: '', isTopFrame: true }, config.serviceBaseUrl)).toBe(false);
+  });
+});
+
+describe('permission requests', () => {
+  it.each([
+    ['https://svc.example.net', 'grant'],
+    ['https://reg.example.org', 'grant'],
+    ['https://svc.example.net:8443', 'deny'],
+    ['https://svc.example.net.evil.net', 'deny'],
+    ['https://evil.net', 'deny'],
+    ['file://svc.example.net', 'deny'],
+    ['garbage', 'deny'],
+  ])('%s → %s', (origin, expected) => {
+    expect(permissionDecision(origin, config)).toBe(expected);
+  });
+});
+
+it('a transaction PIN request is exactly "authenticate"', () => {
+  expect(isTransactionPinRequest('authenticate')).toBe(true);
+  for (const text of ['Authenticate', 'authenticate ', ' authenticate', 'authenticated', '']) {
+    expect(isTransactionPinRequest(text)).toBe(false);
+  }
+});
+
+describe('transaction PIN cleaning', () => {
+  it.each([
+    ['1234', '1234'],
+    ['  12-34 ', '1234'],
+    ['0123', '0123'],
+    ['PIN: ０١2 3', '23'],
+    ['9223372036854775807', '9223372036854775807'],
+  ])('%j fills %j', (stored, pin) => {
+    expect(cleanTransactionPin(stored)).toEqual({ ok: true, pin });
+  });
+
+  it.each(['abc', ' - ', '9223372036854775808', '99999999999999999999999'])(
+    '%j is refused without repeating it',
+    (stored) => {
+      const result = cleanTransactionPin(stored);
+      expect(result.ok).toBe(false);
+      if (!result.ok) {
+        expect(result.error).toMatch(/^FormatException/);
+        expect(result.error).not.toContain(stored.trim());
+      }
+    },
+  );
+});
+
+describe('link rules', () => {
+  it.each([
+    [null, 'allow'],
+    ['https://svc.example.net/x', 'allow'],
+    ['http://other.example/', 'allow'],
+    ['httpfoo:bar', 'allow'],
+    ['HTTPS://svc.example.net/', 'launch'],
+    ['tel:+15550100', 'launch'],
+    ['mailto:help@example.net', 'launch'],
+    ['intent://scan#Intent;end', 'launch'],
+  ])('lock screen: %s → %s', (url, expected) => {
+    expect(lockScreenLinkRule(url)).toBe(expected);
+  });
+
+  it('page screen: anything with an address loads in place', () => {
+    expect(pageScreenLinkRule(null)).toBe('cancel');
+    expect(pageScreenLinkRule('tel:123')).toBe('allow');
+    expect(pageScreenLinkRule('https://svc.example.net/')).toBe('allow');
+  });
+
+  it.each([
+    ['https://svc.example.net/webapp/recovery', 'https://svc.example.net/webapp/recovery'],
+    ['http://localhost:1/x', 'http://localhost:1/x'],
+    [undefined, 'https://svc.example.net/webapp/register'],
+    ['javascript:alert(1)', 'https://svc.example.net/webapp/register'],
+    ['file:///etc/passwd', 'https://svc.example.net/webapp/register'],
+    ['/relative', 'https://svc.example.net/webapp/register'],
+    [42, 'https://svc.example.net/webapp/register'],
+  ])('page screen address %j → %s', (requested, expected) => {
+    expect(pageScreenAddress(requested, config.serviceBaseUrl)).toBe(expected);
+  });
+});
+
+describe('lock-panel rules', () => {
+  const locked: LockPanelFields = {
+    isUnlocked: false,
+    exactMatchSeen: false,
+    unlockGranted: false,
+  };
+  const granted: LockPanelFields = { ...locked, unlockGranted: true };
+  const run = (fields: LockPanelFields, ...addresses: string[]) =>
+    addresses.reduce((state, address) => lockPanelRules(address, state, fixed), fields);
+
+  it.each<[string, LockPanelFields, string[], Partial<LockPanelFields>]>([
+    [
+      'login page locks and is the first exact match',
+      granted,
+      [fixed.loginPage],
+      { isUnlocked: false, exactMatchSeen: true },
+    ],
+    [
+      'home before any unlock leaves the panel',
+      locked,
+      [fixed.loginPage, home],
+      { isUnlocked: false },
+    ],
+    [
+      'home after an unlock hides the panel',
+      granted,
+      [fixed.loginPage, home],
+      { isUnlocked: true },
+    ],
+    [
+      'logout after the first page keeps it hidden ("home" last)',
+      granted,
+      [fixed.loginPage, home, fixed.logoutPage],
+      { isUnlocked: true },
+    ],
+    [
+      'a later login page brings it back',
+      granted,
+      [fixed.loginPage, home, fixed.logoutPage, fixed.loginPage],
+      { isUnlocked: false },
+    ],
+    [
+      'logout as the first fixed page locks',
+      granted,
+      [home, fixed.logoutPage],
+      { isUnlocked: false, exactMatchSeen: true },
+    ],
+    [
+      'registration page only marks the exact match',
+      granted,
+      [fixed.registrationPage],
+      { isUnlocked: false, exactMatchSeen: true },
+    ],
+    [
+      'after registration, logout no longer locks',
+      granted,
+      [fixed.registrationPage, fixed.logoutPage],
+      { isUnlocked: true },
+    ],
+    [
+      'substring tests are case-sensitive',
+      granted,
+      [home, 'https://svc.example.net/HOME/LOGIN'],
+      { isUnlocked: true, exactMatchSeen: false },
+    ],
+    [
+      'query text counts',
+      granted,
+      [home, 'https://svc.example.net/x?next=login'],
+      { isUnlocked: false },
+    ],
+    [
+      'an empty address changes nothing',
+      granted,
+      [home, ''],
+      { isUnlocked: true, exactMatchSeen: false },
+    ],
+    [
+      'a near miss of the login page is no exact match',
+      granted,
+      ['https://svc.example.net/webapp/login'],
+      { exactMatchSeen: false },
+    ],
+  ])('%s', (_name, start, addresses, expected) => {
+    expect(run(start, ...addresses)).toMatchObject(expected);
+  });
+});
+
+describe('return-to-lock rule', () => {
+  it.each<[string, string[], boolean[]]>([
+    [
+      'first login page opens the lock, the second does not',
+      [fixed.loginPage, fixed.loginPage],
+      [true, false],
+    ],
+    ['logout page opens it once', [fixed.logoutPage, fixed.loginPage], [true, false]],
+    [
+      'after the registration page nothing opens it',
+      [fixed.registrationPage, fixed.loginPage],
+      [false, false],
+    ],
+    [
+      'other pages change nothing',
+      [home, 'https://svc.example.net/webapp/register', fixed.loginPage],
+      [false, false, true],
+    ],
+  ])('%s', (_name, addresses, opened) => {
+    let seen = false;
+    const result = addresses.map((address) => {
+      const next = returnToLockRule(address, seen, fixed);
+      seen = next.exactMatchSeen;
+      return next.openLock;
+    });
+    expect(result).toEqual(opened);
+  });
+});
+
+/** Runs a page script against a tiny page with the form fields the service pages have. */
+function runInPage(script: string, page: { origin: string; top?: boolean }) {
+  const fields: Record<string, { value: string; clicks: number; click(): void }> = {};
+  for (const id of ['phonelogin', 'passwordlogin', 'submit-btn', 'thetranspin', 'transpinbtn']) {
+    fields[id] = {
+      value: '',
+      clicks: 0,
+      click() {
+        this.clicks++;
+      },
+    };
+  }
+  const window: { top?: unknown } = {};
+  window.top = page.top === false ? {} : window;
+  const document = { getElementById: (id: string) => fields[id] };
+  new Function('window', 'location', 'document', script)(window, { origin: page.origin }, document);
+  return fields;
+}
+
+describe('page scripts', () => {
+  const awkward = [
+    `it's "quoted"`,
+    'back\\slash\\',
+    'line\nbreak\r\ttab',
+    'sep\u2028ara\u2029tors',
+    '</script><script>alert(1)</script>',
+    '🔐 pässwörd ✓',
+    "'; document.title = 'owned'; '",
+    '${template}`tick`',
+  ];
+
+  it.each(awkward)('sign-in fills %j exactly and submits', (password) => {
+    const script = signInScript(config.serviceBaseUrl, '+1 555 0100', password);
+    expect(script).not.toContain('</');
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+    const fields = runInPage(script, { origin: 'https://svc.example.net' });
+    expect(fields.passwordlogin.value).toBe(password);
+    expect(fields.phonelogin.value).toBe('+1 555 0100');
+    expect(fields['submit-btn'].clicks).toBe(1);
+  });
+
+  it.each([
+    ['another origin', { origin: 'https://evil.net' }],
+    ['a look-alike origin', { origin: 'https://svc.example.net.evil.net' }],
+    ['a frame inside the service page', { origin: 'https://svc.example.net', top: false }],
+  ])('does nothing in %s', (_name, page) => {
+    const signIn = runInPage(signInScript(config.serviceBaseUrl, '1', 'secret'), page);
+    expect(signIn.passwordlogin.value).toBe('');
+    expect(signIn['submit-btn'].clicks).toBe(0);
+    const pay = runInPage(transactionPinScript(config.serviceBaseUrl, '0123'), page);
+    expect(pay.thetranspin.value).toBe('');
+    expect(pay.transpinbtn.clicks).toBe(0);
+  });
+
+  it('transaction PIN script fills the digits and confirms', () => {
+    const fields = runInPage(transactionPinScript(config.serviceBaseUrl, '0123'), {
+      origin: 'https://svc.example.net',
+    });
+    expect(fields.thetranspin.value).toBe('0123');
+    expect(fields.transpinbtn.clicks).toBe(1);
+  });
+});

@@ -1,0 +1,204 @@
+// The rules and page scripts shared by the two screens that host the service's web app. Pure
+// functions only: the screen states apply them, and tests drive them from tables.
+//
+// `URL` is the WHATWG parser everywhere the app runs (browsers, Node, and Expo's runtime on the
+// phone installs it as the global), so origins are compared after real parsing, never by prefix.
+
+import type {
+  MessageSender,
+  NavigationDecision,
+  PermissionDecision,
+} from '../platform/web_view/types';
+
+/** Name of the script handler and the console message by which a page asks for the PIN. */
+export const authenticateRequest = 'authenticate';
+
+export interface BridgeConfig {
+  serviceBaseUrl: string;
+  registrationBaseUrl: string;
+}
+
+/** The three fixed addresses, each compared as a whole string with a page's address. */
+export interface FixedAddresses {
+  loginPage: string;
+  logoutPage: string;
+  registrationPage: string;
+}
+
+export function fixedAddresses(config: BridgeConfig): FixedAddresses {
+  return {
+    loginPage: `${config.serviceBaseUrl}/webapp/login/`,
+    logoutPage: `${config.serviceBaseUrl}/webapp/home/logout/`,
+    registrationPage: `${config.registrationBaseUrl}/zozevu/regist/`,
+  };
+}
+
+function parse(address: string | null | undefined): URL | null {
+  if (!address) return null;
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/** The origin of an http(s) address, or null for anything else (opaque origins included). */
+export function originOf(address: string | null | undefined): string | null {
+  const url = parse(address);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  return url.origin;
+}
+
+/** True when the address has the service's scheme, host and port. */
+export function isServicePage(address: string | null | undefined, serviceBaseUrl: string): boolean {
+  const origin = originOf(address);
+  return origin !== null && origin === originOf(serviceBaseUrl);
+}
+
+/** A page-side message counts only from the service's own top frame. */
+export function isTrustedSender(sender: MessageSender, serviceBaseUrl: string): boolean {
+  return sender.isTopFrame && isServicePage(sender.origin, serviceBaseUrl);
+}
+
+/** The console message that asks for the transaction PIN: exactly this text, nothing else. */
+export function isTransactionPinRequest(message: string): boolean {
+  return message === authenticateRequest;
+}
+
+/** Camera, microphone and location only for the service's and the registration server's hosts. */
+export function permissionDecision(origin: string, config: BridgeConfig): PermissionDecision {
+  const requester = parse(origin);
+  if (!requester || (requester.protocol !== 'http:' && requester.protocol !== 'https:')) {
+    return 'deny';
+  }
+  const trusted = [config.serviceBaseUrl, config.registrationBaseUrl]
+    .map((base) => parse(base)?.host)
+    .filter((host): host is string => !!host);
+  return trusted.includes(requester.host) ? 'grant' : 'deny';
+}
+
+/**
+ * A value as a script string literal. JSON covers quotes, backslashes and control characters;
+ * U+2028/U+2029 are escaped for older engines, and "</" so the text can never close a script tag.
+ */
+export function scriptLiteral(value: string): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+    .replace(/<\//g, '<\\/');
+}
+
+/** Wraps a script so it does nothing unless it runs in the service's own top frame. */
+function guarded(serviceBaseUrl: string, lines: string[]): string {
+  const origin = originOf(serviceBaseUrl) ?? '';
+  return [
+    '(function () {',
+    `  if (window.top !== window || location.origin !== ${scriptLiteral(origin)}) return;`,
+    ...lines.map((line) => `  ${line}`),
+    '})();',
+  ].join('\n');
+}
+
+/** Fills the web login form with the stored credentials and submits it. */
+export function signInScript(
+  serviceBaseUrl: string,
+  phoneNumber: string,
+  password: string,
+): string {
+  return guarded(serviceBaseUrl, [
+    `document.getElementById('phonelogin').value = ${scriptLiteral(phoneNumber)};`,
+    `document.getElementById('passwordlogin').value = ${scriptLiteral(password)};`,
+    "document.getElementById('submit-btn').click();",
+  ]);
+}
+
+/** Fills the payment form's transaction PIN and confirms it. */
+export function transactionPinScript(serviceBaseUrl: string, pin: string): string {
+  return guarded(serviceBaseUrl, [
+    `document.getElementById('thetranspin').value = ${scriptLiteral(pin)};`,
+    "document.getElementById('transpinbtn').click();",
+  ]);
+}
+
+export type TransactionPinResult = { ok: true; pin: string } | { ok: false; error: string };
+
+const int64Max = BigInt('9223372036854775807');
+
+/**
+ * Keeps only the ASCII digits of the stored transaction PIN and checks that they read as a
+ * signed 64-bit integer. The digits themselves are filled in, leading zeros included: a PIN is
+ * a code, and "0123" read as a number would lose its first digit. The error text never carries
+ * the PIN.
+ */
+export function cleanTransactionPin(stored: string): TransactionPinResult {
+  const digits = stored.trim().replace(/[^0-9]/g, '');
+  if (digits === '') return { ok: false, error: 'FormatException: no digits to read' };
+  if (BigInt(digits) > int64Max) {
+    return { ok: false, error: 'FormatException: number out of range for a 64-bit integer' };
+  }
+  return { ok: true, pin: digits };
+}
+
+export type LockLinkDecision = 'allow' | 'launch';
+
+/** Lock screen: web addresses load in place; any other scheme goes to another app. */
+export function lockScreenLinkRule(url: string | null): LockLinkDecision {
+  if (url === null) return 'allow';
+  return url.startsWith('http') ? 'allow' : 'launch';
+}
+
+/** Web page screen: every address loads in place; a request without one is refused. */
+export function pageScreenLinkRule(url: string | null): NavigationDecision {
+  return url === null ? 'cancel' : 'allow';
+}
+
+export interface LockPanelFields {
+  isUnlocked: boolean;
+  exactMatchSeen: boolean;
+  unlockGranted: boolean;
+}
+
+/**
+ * The lock screen's rules for a finished page, in their fixed order (the last match wins: the
+ * logout page contains both "logout" and "home"). The exact-address steps act only until the
+ * first fixed address has finished loading.
+ */
+export function lockPanelRules(
+  address: string,
+  fields: LockPanelFields,
+  fixed: FixedAddresses,
+): LockPanelFields {
+  let { isUnlocked, exactMatchSeen } = fields;
+  if (address.includes('login')) isUnlocked = false;
+  if (address.includes('logout')) isUnlocked = false;
+  if (address.includes('home') && fields.unlockGranted) isUnlocked = true;
+  if (!exactMatchSeen) {
+    if (address === fixed.logoutPage || address === fixed.loginPage) {
+      isUnlocked = false;
+      exactMatchSeen = true;
+    } else if (address !== '' && address === fixed.registrationPage) {
+      exactMatchSeen = true;
+    }
+  }
+  return { isUnlocked, exactMatchSeen, unlockGranted: fields.unlockGranted };
+}
+
+/** The web page screen's rule for a finished page: the first login or logout page opens the lock. */
+export function returnToLockRule(
+  address: string,
+  exactMatchSeen: boolean,
+  fixed: FixedAddresses,
+): { openLock: boolean; exactMatchSeen: boolean } {
+  if (exactMatchSeen) return { openLock: false, exactMatchSeen };
+  if (address === fixed.logoutPage || address === fixed.loginPage) {
+    return { openLock: true, exactMatchSeen: true };
+  }
+  if (address === fixed.registrationPage) return { openLock: false, exactMatchSeen: true };
+  return { openLock: false, exactMatchSeen };
+}
+
+/** The web page screen's address: only http(s), else the service's registration page. */
+export function pageScreenAddress(requested: unknown, serviceBaseUrl: string): string {
+  if (typeof requested === 'string' && originOf(requested) !== null) return requested;
+  return `${serviceBaseUrl}/webapp/register`;
+}
