@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Build-time settings. Everything the app knows about the service is fixed when the bundle is
 // built; nothing is read at run time.
@@ -58,10 +59,22 @@ function check(): void {
   }
 }
 
+// Written into the main manifest so a release build states it plainly; debug builds get their
+// own allowance from the debug manifest that prebuild writes.
+function withCleartextTraffic(allowed: boolean): ConfigPlugin {
+  return (config) =>
+    withAndroidManifest(config, (mod) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+      return mod;
+    });
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   check();
+  // Only development builds against a local imitation speak plain http.
   const cleartext = !isProduction && settings.serviceBaseUrl.startsWith('http:');
-  return {
+  return withCleartextTraffic(cleartext)({
     ...config,
     name: 'Zentavo Telecom',
     slug: 'zentavo-telecom',
@@ -83,11 +96,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
-      // Only debug builds against a local imitation speak plain http.
-      usesCleartextTraffic: cleartext,
-    } as ExpoConfig['android'],
+    },
     web: {
       bundler: 'metro',
       output: 'single',
@@ -111,5 +123,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: { settings },
-  };
+  });
 };

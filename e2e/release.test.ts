@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+const root = join(import.meta.dirname, '..');
+const expoBin = join(root, 'node_modules', '.bin', 'expo');
+
+const settingNames = [
+  'APP_VARIANT',
+  'SERVICE_BASE_URL',
+  'REGISTRATION_BASE_URL',
+  'SIGNIN_CLIENT_TAG',
+  'TOKEN_SCHEME',
+  'TOKEN_DATE_PATTERN',
+  'ENABLE_TEST_HOOKS',
+];
+
+interface ConfigRun {
+  code: number;
+  output: string;
+  settings?: Record<string, unknown>;
+}
+
+// The same evaluation a build runs: the Expo CLI reading app.config.ts under the given settings,
+// with none of the caller's own settings leaking in.
+function expoConfig(env: Record<string, string>): Promise<ConfigRun> {
+  const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of settingNames) delete base[name];
+  return new Promise((resolve) => {
+    execFile(
+      expoBin,
+      ['config', '--type', 'public', '--json'],
+      { cwd: root, env: { ...base, ...env }, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        let settings: Record<string, unknown> | undefined;
+        if (code === 0) settings = JSON.parse(stdout).extra?.settings;
+        resolve({ code, output: `${stdout}\n${stderr}`, settings });
+      },
+    );
+  });
+}
+
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+  build: Record<string, { env?: Record<string, string> }>;
+};
+
+describe('build profiles', () => {
+  it('has a development, a preview and a production profile', () => {
+    assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+  });
+
+  for (const [profile, { env = {} }] of Object.entries(eas.build)) {
+    it(`${profile}: its settings are accepted and reach the app unchanged`, async () => {
+      assert.equal(env.APP_VARIANT, profile);
+      const run = await expoConfig(env);
+      assert.equal(run.code, 0, run.output);
+      assert.equal(run.settings?.serviceBaseUrl, env.SERVICE_BASE_URL);
+      assert.equal(run.settings?.registrationBaseUrl, env.REGISTRATION_BASE_URL);
+      assert.equal(run.settings?.variant, profile);
+      assert.equal(run.settings?.testHooks, false);
+      if (profile === 'production') {
+        assert.match(env.SERVICE_BASE_URL, /^https:\/\//);
+        assert.match(env.REGISTRATION_BASE_URL, /^https:\/\//);
+      }
+    });
+  }
+
+  it('a production build never opens the test door', async () => {
+    const run = await expoConfig({ ...eas.build.production.env, ENABLE_TEST_HOOKS: '1' });
+    assert.equal(run.code, 0, run.output);
+    assert.equal(run.settings?.testHooks, false);
+  });
+});
+
+describe('a production build refuses addresses that are not https', () => {
+  const production = eas.build.production.env ?? {};
+  const cases: { name: string; env: Record<string, string>; message: RegExp }[] = [
+    {
+      name: 'plain http service',
+      env: { APP_VARIANT: 'production', SERVICE_BASE_URL: 'http://x' },
+      message: /SERVICE_BASE_URL must be an https address in a production build, not "http:\/\/x"/,
+    },
+    {
+      name: 'https service, registration left at its local default',
+      env: { APP_VARIANT: 'production', SERVICE_BASE_URL: 'https://svc.zentavo.example' },
+      message: /REGISTRATION_BASE_URL must be an https address in a production build/,
+    },
+    {
+      name: 'not an address at all',
+      env: { ...production, SERVICE_BASE_URL: 'svc.zentavo.example' },
+      message: /SERVICE_BASE_URL is not an address: "svc.zentavo.example"/,
+    },
+  ];
+  for (const { name, env, message } of cases) {
+    it(name, async () => {
+      const run = await expoConfig(env);
+      assert.notEqual(run.code, 0, 'the configuration was accepted');
+      assert.match(run.output, message);
+    });
+  }
+});

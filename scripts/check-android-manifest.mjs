@@ -1,0 +1,253 @@
+#!/usr/bin/env node
+// Generates the Android project of a production build in a scratch copy of this project and
+// checks what would ship: identity, launcher label, permissions, cleartext, debuggability and the
+// backup exclusion of the encrypted store. Prebuild rewrites package.json, so it never runs in
+// the checkout itself.
+//
+//   node scripts/check-android-manifest.mjs [--keep]
+//
+// Exits 0 when every check passes, 1 with a list of what is wrong otherwise.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const keep = process.argv.includes('--keep');
+
+const expected = {
+  applicationId: 'com.zentavo.telecom',
+  label: 'Zentavo Telecom',
+  required: ['android.permission.USE_BIOMETRIC'],
+  // The web view grants page requests for these to any origin once the app holds them.
+  forbidden: [
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+  ],
+  backupRules: '@xml/secure_store_backup_rules',
+  extractionRules: '@xml/secure_store_data_extraction_rules',
+};
+
+// Top-level entries that are build output, local state or machine-made; none of them is input
+// to prebuild.
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  '.tmp',
+  'dist',
+  'web-build',
+  'test-results',
+]);
+
+class Unfit extends Error {}
+
+function fail(message) {
+  throw new Unfit(message);
+}
+
+try {
+  await main();
+} catch (error) {
+  if (!(error instanceof Unfit)) throw error;
+  console.error(`check-android-manifest: ${error.message}`);
+  process.exitCode = 1;
+}
+
+async function main() {
+  if (!existsSync(join(root, 'node_modules', '.bin', 'expo'))) {
+    fail('node_modules is missing; install the dependencies first (npm ci).');
+  }
+  const productionEnv = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build?.production
+    ?.env;
+  if (!productionEnv)
+    fail('eas.json has no production profile with build settings (build.production.env).');
+
+  const work = mkdtempSync(join(tmpdir(), 'zentavo-prebuild-'));
+  const problems = [];
+  try {
+    cpSync(root, work, {
+      recursive: true,
+      filter: (source) => {
+        if (dirname(source) !== root) return true;
+        const name = basename(source);
+        return !skipped.has(name) && !name.startsWith('dist-');
+      },
+    });
+    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+
+    const env = {
+      ...process.env,
+      ...productionEnv,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    };
+    delete env.ENABLE_TEST_HOOKS;
+    const prebuild = spawnSync(
+      join(work, 'node_modules', '.bin', 'expo'),
+      ['prebuild', '--platform', 'android', '--no-install'],
+      { cwd: work, env, encoding: 'utf8', timeout: 150_000 },
+    );
+    if (prebuild.status !== 0) {
+      const output = `${prebuild.stdout ?? ''}${prebuild.stderr ?? ''}`.trim().split('\n');
+      fail(
+        `prebuild of the production variant failed (${prebuild.error?.message ?? `exit ${prebuild.status}`}):\n` +
+          output.slice(-15).join('\n'),
+      );
+    }
+
+    // Read the generated files with the same XML reader prebuild uses.
+    const requireFromProject = createRequire(join(work, 'package.json'));
+    const { AndroidConfig, XML } = requireFromProject('expo/config-plugins');
+    const app = join(work, 'android', 'app');
+    const manifestPath = join(app, 'src', 'main', 'AndroidManifest.xml');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const attr = application.$ ?? {};
+    const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+
+    // Identity and launcher label.
+    const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+    if (applicationId !== expected.applicationId) {
+      problems.push(`application id is "${applicationId}", expected "${expected.applicationId}"`);
+    }
+    const label = await resolveString(attr['android:label']);
+    if (label !== expected.label) {
+      problems.push(`launcher label is "${label}", expected "${expected.label}"`);
+    }
+    for (const activity of application.activity ?? []) {
+      const activityLabel = activity.$?.['android:label'];
+      if (activityLabel && (await resolveString(activityLabel)) !== expected.label) {
+        problems.push(`activity ${activity.$['android:name']} is labelled "${activityLabel}"`);
+      }
+    }
+
+    // Permissions. A forbidden one must be declared for removal, so that no library manifest can
+    // bring it back when the manifests are merged.
+    const declared = new Map();
+    for (const entry of manifest.manifest['uses-permission'] ?? []) {
+      declared.set(
+        entry.$['android:name'],
+        entry.$['tools:node'] === 'remove' ? 'removed' : 'held',
+      );
+    }
+    for (const name of expected.required) {
+      if (declared.get(name) !== 'held') problems.push(`permission ${name} is not held`);
+    }
+    for (const name of expected.forbidden) {
+      if (declared.get(name) === 'held') problems.push(`permission ${name} is held`);
+      else if (declared.get(name) !== 'removed') {
+        problems.push(`permission ${name} is not blocked (android.blockedPermissions)`);
+      }
+    }
+
+    // Plain http and debugging stay out of the release build.
+    if (attr['android:usesCleartextTraffic'] !== 'false') {
+      problems.push(
+        `usesCleartextTraffic is ${JSON.stringify(attr['android:usesCleartextTraffic'] ?? null)} in the release manifest, expected "false"`,
+      );
+    }
+    if (attr['android:networkSecurityConfig']) {
+      problems.push(
+        `a network security config (${attr['android:networkSecurityConfig']}) may allow plain http`,
+      );
+    }
+    if (attr['android:debuggable'] === 'true') problems.push('the release manifest is debuggable');
+    const release = /\brelease\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+    if (/\bdebuggable\s+true/.test(release)) problems.push('the release build type is debuggable');
+    const webView = join(root, 'src', 'platform', 'web_view', 'index.native.tsx');
+    if (existsSync(webView)) {
+      const source = readFileSync(webView, 'utf8');
+      const setting = /webviewDebuggingEnabled(?:=\{([^}]*)\})?/.exec(source);
+      if (setting && setting[1]?.trim() !== '__DEV__') {
+        problems.push(
+          `the web view turns on page debugging with "${setting[0]}"; only development builds may`,
+        );
+      }
+    }
+
+    // The encrypted store's data must stay out of cloud backups and device transfers.
+    if (attr['android:fullBackupContent'] !== expected.backupRules) {
+      problems.push(
+        `fullBackupContent is "${attr['android:fullBackupContent']}", expected "${expected.backupRules}"`,
+      );
+    } else {
+      await checkExclusion(expected.backupRules, ['full-backup-content']);
+    }
+    if (attr['android:dataExtractionRules'] !== expected.extractionRules) {
+      problems.push(
+        `dataExtractionRules is "${attr['android:dataExtractionRules']}", expected "${expected.extractionRules}"`,
+      );
+    } else {
+      await checkExclusion(expected.extractionRules, [
+        'data-extraction-rules',
+        'cloud-backup',
+        'device-transfer',
+      ]);
+    }
+
+    async function resolveString(value) {
+      const name = /^@string\/(.+)$/.exec(value ?? '')?.[1];
+      if (!name) return value;
+      const strings = await XML.readXMLAsync({
+        path: join(app, 'src', 'main', 'res', 'values', 'strings.xml'),
+      });
+      return strings.resources.string?.find((s) => s.$.name === name)?._;
+    }
+
+    // The rules file comes either from the app's resources or from the store library's own.
+    async function checkExclusion(reference, sections) {
+      const file = `${reference.replace('@xml/', '')}.xml`;
+      const candidates = [
+        join(app, 'src', 'main', 'res', 'xml', file),
+        join(
+          root,
+          'node_modules',
+          'expo-secure-store',
+          'android',
+          'src',
+          'main',
+          'res',
+          'xml',
+          file,
+        ),
+      ];
+      const path = candidates.find((candidate) => existsSync(candidate));
+      if (!path) {
+        problems.push(`backup rules ${reference} exist nowhere in the build`);
+        return;
+      }
+      const xml = await XML.readXMLAsync({ path });
+      const [top, ...parts] = sections;
+      const blocks = parts.length > 0 ? parts.map((part) => xml[top]?.[part]?.[0]) : [xml[top]];
+      blocks.forEach((block, i) => {
+        const excluded = (block?.exclude ?? []).some(
+          (rule) => rule.$.domain === 'sharedpref' && rule.$.path === 'SecureStore',
+        );
+        if (!excluded) {
+          problems.push(
+            `${reference} does not exclude the encrypted store from ${parts[i] ?? top}`,
+          );
+        }
+      });
+    }
+  } finally {
+    if (keep) console.log(`check-android-manifest: generated project kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+
+  if (problems.length > 0) {
+    fail(`the production Android build is not fit to ship:\n  - ${problems.join('\n  - ')}`);
+  }
+  console.log(
+    'check-android-manifest: ok (id, label, biometric permission, no camera/microphone/location, no cleartext, not debuggable, encrypted store kept out of backups)',
+  );
+}
