@@ -135,9 +135,12 @@ export class FakePreferenceStorage implements PreferenceStorage {
 
   async loadAll(): Promise<Record<string, string>> {
     this.loads += 1;
+    // Storage is read when the load starts; the answer arrives once the gate opens.
+    const snapshot = Object.fromEntries(this.values);
+    const error = this.loadError;
     await this.loadGate.pass();
-    if (this.loadError) throw this.loadError;
-    return Object.fromEntries(this.values);
+    if (error) throw error;
+    return snapshot;
   }
 
   async setItem(key: string, value: string): Promise<void> {

@@ -1,7 +1,66 @@
-// PLACEHOLDER until the platform ports land.
+import * as LocalAuthentication from 'expo-local-authentication';
+
 import type { Biometrics } from './types';
 
+const typeNames: Record<number, string> = {
+  [LocalAuthentication.AuthenticationType.FINGERPRINT]: 'fingerprint',
+  [LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION]: 'face',
+  [LocalAuthentication.AuthenticationType.IRIS]: 'iris',
+};
+
+// The prompt ended without the user passing: the user or the system dismissed it, the app went
+// to the background, another prompt replaced it, or the match failed.
+const didNotPass = new Set<string>([
+  'user_cancel',
+  'system_cancel',
+  'app_cancel',
+  'authentication_failed',
+  'user_fallback',
+]);
+
+const failureTexts: Record<string, string> = {
+  lockout: 'Too many attempts; biometric authentication is locked for now',
+  not_available: 'Biometric authentication is not available on this device',
+  not_enrolled: 'No biometrics are enrolled on this device',
+  passcode_not_set: 'No screen lock is set on this device',
+  timeout: 'Biometric authentication timed out',
+  no_space: 'Not enough storage to complete biometric authentication',
+  unable_to_process: 'The biometric sensor could not process the input',
+  invalid_context: 'Biometric authentication was started in an invalid context',
+  unknown: 'Biometric authentication failed for an unknown reason',
+};
+
+/** A platform failure reported by the prompt; `code` is the library's error code. */
+class BiometricError extends Error {
+  constructor(readonly code: string) {
+    super(failureTexts[code] ?? `Biometric authentication failed (${code})`);
+    this.name = 'BiometricError';
+  }
+}
+
 export const biometrics: Biometrics = {
-  enrolledBiometrics: async () => [],
-  authenticate: async () => false,
+  async enrolledBiometrics() {
+    const level = await LocalAuthentication.getEnrolledLevelAsync();
+    // A screen lock alone (SECRET) is no biometric.
+    if (level < LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK) return [];
+    if (!(await LocalAuthentication.isEnrolledAsync())) return [];
+    const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
+    const names = types.map((type) => typeNames[type]).filter((name) => name !== undefined);
+    if (names.length > 0) return names;
+    return [level === LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG ? 'strong' : 'weak'];
+  },
+
+  // Every prompt accepts the device's screen lock too and asks for confirmation. Android ends
+  // the prompt when the app goes to the background; that answers user_cancel, so false.
+  async authenticate(reason) {
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: reason,
+      cancelLabel: 'Cancel',
+      disableDeviceFallback: false,
+      requireConfirmation: true,
+    });
+    if (result.success) return true;
+    if (didNotPass.has(result.error)) return false;
+    throw new BiometricError(result.error);
+  },
 };

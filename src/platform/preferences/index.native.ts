@@ -1,7 +1,4 @@
-// PLACEHOLDER until the platform ports land.
+import { asyncPreferenceStorage } from './async_storage';
 import type { PreferenceStorage } from './types';
 
-export const preferenceStorage: PreferenceStorage = {
-  loadAll: async () => ({}),
-  setItem: async () => undefined,
-};
+export const preferenceStorage: PreferenceStorage = asyncPreferenceStorage;

@@ -1,9 +1,11 @@
-// PLACEHOLDER until the platform ports land.
+import * as ExpoSecureStore from 'expo-secure-store';
+
 import type { SecureStore } from './types';
 
-const memory = new Map<string, string>();
+// The library's defaults: no service name or key prefix of our own. It encrypts with a Keystore
+// key, and a value it cannot decrypt is deleted and reads as absent.
 export const secureStore: SecureStore = {
-  getItem: async (key) => memory.get(key) ?? null,
-  setItem: async (key, value) => void memory.set(key, value),
-  deleteItem: async (key) => void memory.delete(key),
+  getItem: (key) => ExpoSecureStore.getItemAsync(key),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
 };
