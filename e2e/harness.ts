@@ -1,0 +1,201 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { demo as demoAccount } from '../service-simulator/demo';
+import { createSimulator } from '../service-simulator/simulator';
+import type { Account, Fault, RecordedRequest, Transaction } from '../service-simulator/state';
+import { ensureWebExport, repoRoot } from '../service-simulator/web_export';
+
+export type { Fault, RecordedRequest, Transaction };
+export { tokenForDate } from '../service-simulator/token';
+
+export const demo: {
+  phone: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  transactionPin: string;
+} = demoAccount;
+
+export interface SimControl {
+  /** Back to the demo account only; forgets faults, sessions, requests and transactions. */
+  reset(): Promise<void>;
+  addAccount(a: Account): Promise<void>;
+  /** Arms the next answer of "webSignIn", "accountApi", a page path, or "hostile". */
+  armFault(endpoint: string, fault: Fault): Promise<void>;
+  requests(endpoint: string): Promise<RecordedRequest[]>;
+  transactions(): Promise<Transaction[]>;
+}
+
+export interface Stack {
+  origin: string;
+  hostileOrigin: string;
+  port: number;
+  control: SimControl;
+  stop(): Promise<void>;
+}
+
+function makeControl(origin: string): SimControl {
+  const call = async (method: string, route: string, body?: unknown) => {
+    const res = await fetch(`${origin}/__sim/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} /__sim/${route}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<unknown>;
+  };
+  return {
+    reset: async () => void (await call('POST', 'reset', {})),
+    addAccount: async (a) => void (await call('POST', 'accounts', a)),
+    armFault: async (endpoint, fault) => void (await call('POST', 'faults', { endpoint, fault })),
+    requests: async (endpoint) =>
+      (await call('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`)) as RecordedRequest[],
+    transactions: async () => (await call('GET', 'transactions')) as Transaction[],
+  };
+}
+
+/** The text of a recorded request's body. */
+export function bodyText(r: RecordedRequest): string {
+  return Buffer.from(r.bodyBase64, 'base64').toString('utf8');
+}
+
+/**
+ * The test build of the web app for this port (rebuilt only when a source changed), served with
+ * the imitation in test mode and the hostile server on the next port.
+ */
+export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
+  const port = opts.port ?? Number(process.env.E2E_PORT ?? 18080);
+  const origin = `http://localhost:${port}`;
+  const appDir = path.join(repoRoot, '.tmp', `web-${port}`);
+  await ensureWebExport(appDir, { origin, testHooks: true });
+  const sim = await createSimulator({ port, appDir, testMode: true });
+  return {
+    origin: sim.origin,
+    hostileOrigin: sim.hostileOrigin ?? '',
+    port: sim.port,
+    control: makeControl(sim.origin),
+    stop: () => sim.close(),
+  };
+}
+
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}
+
+const consoleLogs = new WeakMap<Page, string[]>();
+
+/** Every console message of the page (all its frames), as "type: text", oldest first. */
+export function consoleMessages(page: Page): string[] {
+  return [...(consoleLogs.get(page) ?? [])];
+}
+
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  appPath = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  consoleLogs.set(page, lines);
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(stack.origin + appPath);
+  return { context, page };
+}
+
+interface TestDoor {
+  secureStore?: { setItem(k: string, v: string): Promise<void> };
+  secureStorage: {
+    store?: { setItem(k: string, v: string): Promise<void> };
+    saveCredentials(phone: string, password: string): Promise<void>;
+    saveLockPin(pin: string): Promise<void>;
+    saveTransactionPin(pin: string): Promise<void>;
+  };
+  preferences: { setString(k: string, v: string): Promise<void> };
+  debugLog(): string[];
+}
+
+async function waitForDoor(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean((globalThis as { __zentavoTest?: unknown }).__zentavoTest),
+  );
+}
+
+/** Writes the stores through the app's own store code, so values are encrypted as the app does. */
+export async function seedStores(
+  page: Page,
+  v: { secure?: Record<string, string>; preferences?: Record<string, string> },
+): Promise<void> {
+  await waitForDoor(page);
+  await page.evaluate(async (values) => {
+    const door = (globalThis as unknown as { __zentavoTest: TestDoor }).__zentavoTest;
+    const util = door.secureStorage;
+    const generic = door.secureStore ?? util.store;
+    const secure = values.secure ?? {};
+    if (generic) {
+      for (const [key, value] of Object.entries(secure)) await generic.setItem(key, value);
+    } else {
+      const rest = { ...secure };
+      if ('phoneNumberKey' in rest || 'passwordKey' in rest) {
+        await util.saveCredentials(rest.phoneNumberKey ?? '', rest.passwordKey ?? '');
+        delete rest.phoneNumberKey;
+        delete rest.passwordKey;
+      }
+      if ('lockPin' in rest) await util.saveLockPin(rest.lockPin);
+      if ('pin' in rest) await util.saveTransactionPin(rest.pin);
+      delete rest.lockPin;
+      delete rest.pin;
+      const unknown = Object.keys(rest);
+      if (unknown.length > 0) throw new Error(`No door for secure keys ${unknown.join(', ')}`);
+    }
+    for (const [key, value] of Object.entries(values.preferences ?? {})) {
+      await door.preferences.setString(key, value);
+    }
+  }, v);
+}
+
+export async function readDebugLog(page: Page): Promise<string[]> {
+  await waitForDoor(page);
+  return page.evaluate(() =>
+    (globalThis as unknown as { __zentavoTest: TestDoor }).__zentavoTest.debugLog(),
+  );
+}
+
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+
+/** A full-page picture under e2e/artifacts/ (kept out of git), for looking at a failure. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,547 @@
+import type { IncomingMessage } from 'node:http';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import {
+  framedGuestPage,
+  homePage,
+  loginPage,
+  logoutPage,
+  notFoundPage,
+  paymentKinds,
+  paymentPage,
+  probeNames,
+  probePage,
+  receiptPage,
+  recoveryPage,
+  registerPage,
+  type AccountForm,
+  type PaymentKind,
+  type ProbeName,
+} from './pages';
+import { proxyRequest } from './proxy';
+import { SimState, type Account, type Fault, type RecordedRequest } from './state';
+import { tokenForDate } from './token';
+
+export interface SimulatorOptions {
+  /** Port of the preview origin http://localhost:<port>; 0 picks a free one. */
+  port?: number;
+  /** The exported web app; without it only the service is imitated. */
+  appDir?: string;
+  /** Control endpoints under /__sim/ and the hostile server exist only in test mode. */
+  testMode?: boolean;
+  /** Port of the hostile server (test mode); defaults to port + 1, or a free one with port 0. */
+  hostilePort?: number;
+  /** Proxy the service paths to this real service instead of imitating them. */
+  upstreamUrl?: string;
+  /** Where /registration/* goes when proxying; defaults to the upstream service itself. */
+  upstreamRegistrationUrl?: string;
+  clientTag?: string;
+  tokenScheme?: string;
+  tokenDatePattern?: string;
+  /** The server's clock, for the access token of the day. */
+  now?: () => Date;
+  logger?: boolean;
+}
+
+export interface Simulator {
+  origin: string;
+  hostileOrigin: string | null;
+  port: number;
+  state: SimState;
+  close(): Promise<void>;
+}
+
+/** Paths of the app's own screens; the browser may open any of them directly. */
+export const appPaths = [
+  '/',
+  '/intro',
+  '/login',
+  '/register',
+  '/lock',
+  '/page',
+  '/create-pin',
+  '/confirm-pin',
+];
+
+const SESSION_COOKIE = 'ztsid';
+const servicePathPattern = /^\/(webapp|api|registration)(\/|$)/;
+
+/** Which armed fault and which request log a request belongs to. */
+export function endpointOf(pathname: string): string {
+  if (pathname === '/webapp/home/includes/route.php') return 'webSignIn';
+  if (pathname === '/api/account/login/index.php') return 'accountApi';
+  return pathname;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function readAll(stream: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks);
+}
+
+/** Notes the body bytes as they flow to whoever reads the request, without reading it ourselves. */
+function captureBody(raw: IncomingMessage, into: RecordedRequest): void {
+  const chunks: Buffer[] = [];
+  const emit = raw.emit;
+  raw.emit = function (this: IncomingMessage, event: string | symbol, ...args: unknown[]) {
+    if (event === 'data') chunks.push(Buffer.from(args[0] as Buffer));
+    if (event === 'end') into.bodyBase64 = Buffer.concat(chunks).toString('base64');
+    return emit.call(this, event, ...args);
+  } as typeof raw.emit;
+}
+
+function isPassThrough(fault: Fault): boolean {
+  return (
+    fault.status === undefined &&
+    fault.body === undefined &&
+    fault.bodyBase64 === undefined &&
+    !fault.hang &&
+    !fault.drop
+  );
+}
+
+/** Records every request and answers it with an armed fault when there is one. */
+function installRecorder(app: FastifyInstance, state: SimState, keyOf: (p: string) => string) {
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+    if (pathname.startsWith('/__sim/')) return;
+    const endpoint = keyOf(pathname);
+    const entry: RecordedRequest = {
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      bodyBase64: '',
+      at: new Date().toISOString(),
+    };
+    state.record(endpoint, entry);
+    const fault = state.takeFault(endpoint);
+    if (!fault || isPassThrough(fault)) {
+      captureBody(request.raw, entry);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      return;
+    }
+    entry.bodyBase64 = (await readAll(request.raw)).toString('base64');
+    if (fault.delayMs) await sleep(fault.delayMs);
+    reply.hijack();
+    if (fault.drop) {
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.hang) return reply;
+    const bytes =
+      fault.bodyBase64 !== undefined
+        ? Buffer.from(fault.bodyBase64, 'base64')
+        : Buffer.from(fault.body ?? '', 'utf8');
+    const headers: Record<string, string | number> = { 'content-length': bytes.length };
+    const contentType =
+      fault.contentType === undefined
+        ? bytes.length > 0
+          ? 'application/json; charset=utf-8'
+          : undefined
+        : fault.contentType;
+    if (contentType) headers['content-type'] = contentType;
+    reply.raw.writeHead(fault.status ?? 200, headers);
+    reply.raw.end(bytes);
+    return reply;
+  });
+}
+
+function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body);
+}
+
+function formOf(request: FastifyRequest): Record<string, string> {
+  const body = request.body;
+  if (!body || typeof body !== 'object') return {};
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+function fail(msg: string) {
+  return { status: 'fail', msg };
+}
+
+/** Checks a registration form; answers the account to create or the problem to show. */
+function accountFromForm(f: AccountForm, state: SimState): Account | string {
+  const firstName = (f.firstname ?? '').trim();
+  const lastName = (f.lastname ?? '').trim();
+  const phone = (f.phone ?? '').trim();
+  const password = f.password ?? '';
+  const pin = (f.pin ?? '').trim();
+  if (!firstName || !lastName) return 'Please give your first and last name.';
+  if (!/^\+?\d{7,15}$/.test(phone)) return 'Please give a valid phone number.';
+  if (password.length < 6) return 'Choose a password of at least 6 characters.';
+  if (!/^\d{4}$/.test(pin)) return 'The transaction PIN must be 4 digits.';
+  if (state.accounts.has(phone)) return 'An account with this phone number already exists.';
+  return { firstName, lastName, phone, password, transactionPin: pin };
+}
+
+function registerServicePages(
+  app: FastifyInstance,
+  state: SimState,
+  settings: { clientTag: string; tokenScheme: string; tokenDatePattern: string; now: () => Date },
+  origins: { service: () => string; hostile: () => string | null },
+  testMode: boolean,
+): void {
+  const setSession = (reply: FastifyReply, phone: string) =>
+    reply.setCookie(SESSION_COOKIE, state.openSession(phone), {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+    });
+  const signedIn = (request: FastifyRequest) =>
+    state.accountOfSession(request.cookies[SESSION_COOKIE]);
+
+  app.get('/webapp/login/', async (_request, reply) => html(reply, loginPage()));
+  app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
+  app.post('/webapp/login/', async (request, reply) => {
+    const f = formOf(request);
+    const account = state.checkCredentials(f.phone ?? '', f.password ?? '');
+    if (!account) return html(reply, loginPage('Incorrect phone number or password', f.phone));
+    setSession(reply, account.phone);
+    return reply.redirect('/webapp/home/', 303);
+  });
+
+  // The web-form sign-in of the phone app: multipart, exactly phone, password and device.
+  app.post('/webapp/home/includes/route.php', async (request, reply) => {
+    if (request.url.split('?')[1] !== 'login') return reply.code(404).send(fail('Unknown action'));
+    if (!request.isMultipart()) return reply.code(400).send(fail('Expected multipart form data'));
+    const fields: [string, string][] = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          await part.toBuffer();
+          return reply.code(400).send(fail('Files are not accepted here'));
+        }
+        fields.push([part.fieldname, String(part.value)]);
+      }
+    } catch {
+      return reply.code(400).send(fail('Malformed form data'));
+    }
+    const names = fields.map(([name]) => name).sort();
+    if (names.join(',') !== 'device,password,phone') {
+      return reply.code(400).send(fail('Malformed sign-in request'));
+    }
+    const get = (name: string) => fields.find(([n]) => n === name)?.[1] ?? '';
+    if (get('device') !== settings.clientTag) {
+      return reply.send(fail('Sign-in from this client is not allowed'));
+    }
+    const account = state.checkCredentials(get('phone'), get('password'));
+    if (!account) return reply.send(fail('Incorrect phone number or password'));
+    setSession(reply, account.phone);
+    return reply.send({ status: 'success' });
+  });
+
+  app.post('/api/account/login/index.php', async (request, reply) => {
+    const expected = `${settings.tokenScheme} ${tokenForDate(settings.now(), settings.tokenDatePattern)}`;
+    if (request.headers.authorization !== expected) {
+      return reply.code(401).send(fail('Invalid access token'));
+    }
+    const body = request.body as { phone?: unknown; accesspass?: unknown } | null;
+    if (
+      !body ||
+      typeof body !== 'object' ||
+      typeof body.phone !== 'string' ||
+      typeof body.accesspass !== 'string'
+    ) {
+      return reply.code(400).send(fail('Phone and access pass are required'));
+    }
+    const account = state.checkCredentials(body.phone, body.accesspass);
+    if (!account) return reply.send(fail('Incorrect phone number or password'));
+    return reply.send({
+      status: 'success',
+      fname: account.firstName,
+      lname: account.lastName,
+      pin: account.transactionPin,
+    });
+  });
+
+  app.get('/webapp/home/', async (request, reply) => {
+    const account = signedIn(request);
+    if (!account) return reply.redirect('/webapp/login/', 303);
+    return html(reply, homePage(account));
+  });
+  app.get('/webapp/home', async (_request, reply) => reply.redirect('/webapp/home/', 301));
+
+  for (const kind of Object.keys(paymentKinds) as PaymentKind[]) {
+    app.get(`/webapp/home/${kind}/`, async (request, reply) => {
+      if (!signedIn(request)) return reply.redirect('/webapp/login/', 303);
+      const ask = (request.query as Record<string, unknown>).ask;
+      return html(reply, paymentPage(kind, ask === 'handler'));
+    });
+    app.post(`/webapp/home/${kind}/pay`, async (request, reply) => {
+      const account = signedIn(request);
+      if (!account) return reply.redirect('/webapp/login/', 303);
+      const { transpin = '', ...details } = formOf(request);
+      const t = state.addTransaction({
+        phone: account.phone,
+        kind,
+        details,
+        status: transpin === account.transactionPin ? 'paid' : 'refused',
+      });
+      return reply.redirect(`/webapp/home/receipt/${t.id}/`, 303);
+    });
+  }
+
+  app.get('/webapp/home/receipt/:id/', async (request, reply) => {
+    const account = signedIn(request);
+    if (!account) return reply.redirect('/webapp/login/', 303);
+    const id = Number((request.params as { id: string }).id);
+    const t = state.transactions.find((x) => x.id === id && x.phone === account.phone);
+    if (!t) return html(reply, notFoundPage(), 404);
+    return html(reply, receiptPage(t));
+  });
+
+  app.get('/webapp/home/logout/', async (request, reply) => {
+    const id = request.cookies[SESSION_COOKIE];
+    if (id) state.sessions.delete(id);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return html(reply, logoutPage());
+  });
+
+  for (const p of ['/webapp/register', '/webapp/register/']) {
+    app.get(p, async (_request, reply) => html(reply, registerPage('/webapp/register')));
+    app.post(p, async (request, reply) => {
+      const f = formOf(request);
+      const result = accountFromForm(f, state);
+      if (typeof result === 'string') {
+        return html(reply, registerPage('/webapp/register', result, f), 422);
+      }
+      state.upsertAccount(result);
+      return reply.redirect('/webapp/login/', 303);
+    });
+  }
+  for (const p of ['/webapp/recovery', '/webapp/recovery/']) {
+    app.get(p, async (_request, reply) => html(reply, recoveryPage()));
+    app.post(p, async (request, reply) => {
+      const phone = (formOf(request).phone ?? '').trim();
+      if (!phone) return html(reply, recoveryPage('Please give your phone number.'), 422);
+      return reply.redirect('/webapp/login/', 303);
+    });
+  }
+
+  // The registration server's page; in the preview it lives under /registration on this origin.
+  const regist = '/registration/zozevu/regist/';
+  app.get(regist, async (_request, reply) => html(reply, registerPage(regist)));
+  app.post(regist, async (request, reply) => {
+    const f = formOf(request);
+    const result = accountFromForm(f, state);
+    if (typeof result === 'string') return html(reply, registerPage(regist, result, f), 422);
+    state.upsertAccount(result);
+    return reply.redirect(`${origins.service()}/webapp/login/`, 303);
+  });
+
+  if (testMode) {
+    // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...).
+    app.get('/webapp/home/with-frame/', async (_request, reply) => probe(reply, 'frame'));
+    app.get('/webapp/home/probe/:name/', async (request, reply) =>
+      probe(reply, (request.params as { name: string }).name),
+    );
+  }
+
+  function probe(reply: FastifyReply, name: string) {
+    if (!(probeNames as readonly string[]).includes(name)) return html(reply, notFoundPage(), 404);
+    const hostile = origins.hostile() ?? origins.service();
+    return html(
+      reply,
+      probePage(name as ProbeName, {
+        stealAction: `${hostile}/steal`,
+        frameSrc: `${hostile}/guest.html`,
+        serviceOrigin: origins.service(),
+      }),
+    );
+  }
+}
+
+function registerControl(app: FastifyInstance, state: SimState): void {
+  app.post('/__sim/reset', async () => {
+    state.reset();
+    return { ok: true };
+  });
+  app.post('/__sim/accounts', async (request, reply) => {
+    const a = request.body as Partial<Account> | null;
+    const fields = ['phone', 'password', 'firstName', 'lastName', 'transactionPin'] as const;
+    if (!a || fields.some((k) => typeof a[k] !== 'string')) {
+      return reply.code(400).send({ error: `give ${fields.join(', ')} as texts` });
+    }
+    state.upsertAccount(a as Account);
+    return { ok: true };
+  });
+  app.post('/__sim/faults', async (request, reply) => {
+    const b = request.body as { endpoint?: unknown; fault?: unknown } | null;
+    if (!b || typeof b.endpoint !== 'string' || !b.fault || typeof b.fault !== 'object') {
+      return reply.code(400).send({ error: 'give endpoint and fault' });
+    }
+    state.armFault(b.endpoint, b.fault as Fault);
+    return { ok: true };
+  });
+  app.get('/__sim/requests', async (request) => {
+    const endpoint = String((request.query as Record<string, unknown>).endpoint ?? '');
+    return state.recorded.get(endpoint) ?? [];
+  });
+  app.get('/__sim/transactions', async () => state.transactions);
+}
+
+function formParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+}
+
+async function startHostile(state: SimState, port: number, serviceOrigin: () => string) {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  formParser(app);
+  installRecorder(app, state, () => 'hostile');
+  const own = () => {
+    const address = app.server.address();
+    return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}`;
+  };
+  app.get('/guest.html', async (_request, reply) => html(reply, framedGuestPage(`${own()}/steal`)));
+  app.get('/:name.html', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (!(probeNames as readonly string[]).includes(name)) return html(reply, notFoundPage(), 404);
+    return html(
+      reply,
+      probePage(name as ProbeName, {
+        stealAction: `${own()}/steal`,
+        frameSrc: `${own()}/guest.html`,
+        serviceOrigin: serviceOrigin(),
+      }),
+    );
+  });
+  app.post('/steal', async (_request, reply) => html(reply, '<p>thanks</p>'));
+  await app.listen({ port, host: '127.0.0.1' });
+  return { app, origin: own() };
+}
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const env = process.env;
+  const testMode = options.testMode ?? env.SIMULATOR_TEST_MODE === '1';
+  const settings = {
+    clientTag: options.clientTag ?? env.SIGNIN_CLIENT_TAG ?? 'mobileapp',
+    tokenScheme: options.tokenScheme ?? env.TOKEN_SCHEME ?? 'Token',
+    tokenDatePattern: options.tokenDatePattern ?? env.TOKEN_DATE_PATTERN ?? 'ddMMyyyy',
+    now: options.now ?? (() => new Date()),
+  };
+  const upstreamText = options.upstreamUrl ?? env.UPSTREAM_URL;
+  const upstream = upstreamText ? new URL(upstreamText) : null;
+  const registrationText = options.upstreamRegistrationUrl ?? env.UPSTREAM_REGISTRATION_URL;
+  const upstreamRegistration = registrationText ? new URL(registrationText) : null;
+
+  const state = new SimState();
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  let origin = '';
+  let hostileOrigin: string | null = null;
+
+  if (upstream) {
+    // Before routing and body parsing, so the body reaches the upstream untouched.
+    app.addHook('onRequest', async (request, reply) => {
+      const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+      if (!servicePathPattern.test(pathname)) return;
+      reply.hijack();
+      if (pathname.startsWith('/registration') && upstreamRegistration) {
+        const rest = request.url.slice('/registration'.length) || '/';
+        proxyRequest(request.raw, reply.raw, upstreamRegistration, rest, origin, '/registration');
+      } else {
+        proxyRequest(request.raw, reply.raw, upstream, request.url, origin);
+      }
+      return reply;
+    });
+  }
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: { fields: 10, fieldSize: 64 * 1024, files: 1, parts: 10 },
+  });
+  formParser(app);
+  installRecorder(app, state, endpointOf);
+  registerServicePages(
+    app,
+    state,
+    settings,
+    { service: () => origin, hostile: () => hostileOrigin },
+    testMode,
+  );
+  if (testMode) registerControl(app, state);
+
+  const appDir = options.appDir ? path.resolve(options.appDir) : null;
+  const hasApp = appDir !== null && existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        res.setHeader(
+          'cache-control',
+          rel.startsWith('_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  const appPathSet = new Set(appPaths);
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+    const bare = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && appPathSet.has(bare)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (!hasApp && bare === '/') {
+      return html(reply, '<p>The web app has not been built. Run <code>npm start</code>.</p>');
+    }
+    return html(reply, notFoundPage(), 404);
+  });
+
+  const port = options.port ?? 8080;
+  await app.listen({ port, host: 'localhost' });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  origin = `http://localhost:${actualPort}`;
+
+  let hostile: Awaited<ReturnType<typeof startHostile>> | null = null;
+  if (testMode) {
+    try {
+      hostile = await startHostile(
+        state,
+        options.hostilePort ?? (port === 0 ? 0 : actualPort + 1),
+        () => origin,
+      );
+      hostileOrigin = hostile.origin;
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
+
+  return {
+    origin,
+    hostileOrigin,
+    port: actualPort,
+    state,
+    async close() {
+      await Promise.all([app.close(), hostile?.app.close()]);
+    },
+  };
+}
