@@ -1,0 +1,279 @@
+import { makeFakeServices, type FakeServices } from '../../test/fake_services';
+import { FakeWebViewController, settle } from '../../test/fakes_webhost';
+import { _LoginPageState, loginPageUnavailableNotice } from './lock_screen_state';
+
+const service = 'https://svc.test';
+const loginPage = `${service}/webapp/login/`;
+const homePage = `${service}/webapp/home/`;
+const password = `pa'ss"word\\`;
+const stored = {
+  phoneNumberKey: '08030000000',
+  passwordKey: password,
+  lockPin: '0427',
+  pin: '0999',
+};
+
+function lockScreen(secure: Record<string, string> = stored) {
+  const services: FakeServices = makeFakeServices({
+    secure,
+    prefs: { firstname: 'Ada', lastname: 'Obi' },
+  });
+  const state = new _LoginPageState(services);
+  state.initState();
+  let controller = new FakeWebViewController();
+  /** A web view is made (again) and its login page loads. */
+  const loadLogin = () => {
+    controller = new FakeWebViewController(loginPage);
+    state.onCreated(controller);
+    state.onPageStarted(loginPage);
+    state.onPageFinished(loginPage);
+  };
+  const signIns = () => controller.scripts.filter((s) => s.includes('passwordlogin'));
+  const type = async (value: string) => {
+    state.onKeypadChanged(value);
+    await settle();
+  };
+  return { services, state, loadLogin, signIns, type, controller: () => controller };
+}
+
+describe('lock PIN', () => {
+  it('a correct PIN signs in and the panel goes once a home page has loaded', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    expect(t.services.notices.shown).toEqual([{ message: 'Login Successful!!!', form: 'success' }]);
+    expect(t.state).toMatchObject({ _isLoading: true, _isUnlocked: false, _unlockGranted: true });
+    expect(t.signIns()).toHaveLength(1);
+    expect(t.signIns()[0]).toContain(JSON.stringify(password));
+    t.state.onPageStarted(homePage);
+    t.state.onPageFinished(homePage);
+    expect(t.state).toMatchObject({ _isUnlocked: true, _isLoading: false, lockPanelShown: false });
+    const log = t.services.logLines.join('\n');
+    expect(log).not.toContain(password);
+    expect(log).not.toContain('0427');
+  });
+
+  it.each([
+    ['a wrong PIN', stored, '1234'],
+    ['the right digits in another order', stored, '0472'],
+    ['any PIN when none is stored', { phoneNumberKey: '1', passwordKey: '2' }, '0427'],
+  ])('refuses %s and keeps the boxes', async (_name, secure, entry) => {
+    const t = lockScreen(secure);
+    t.loadLogin();
+    await t.type(entry);
+    expect(t.services.notices.shown).toEqual([
+      { message: 'Invalid credentials. Please try again.', form: 'failure' },
+    ]);
+    expect(t.signIns()).toHaveLength(0);
+    expect(t.state).toMatchObject({ _enteredPin: entry, _unlockGranted: false });
+  });
+
+  it('a fifth digit checks nothing; back to four checks again', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('1234');
+    await t.type('12345');
+    expect(t.services.notices.shown).toHaveLength(1);
+    await t.type('1234');
+    await t.type('123');
+    await t.type('0427'.slice(0, 3));
+    await t.type('0427');
+    expect(t.services.notices.shown.map((n) => n.form)).toEqual(['failure', 'failure', 'success']);
+  });
+
+  it('after a home page loaded while locked, a correct PIN opens at once without signing in', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.state.onPageFinished(homePage);
+    expect(t.state._isUnlocked).toBe(false);
+    await t.type('0427');
+    expect(t.state).toMatchObject({ _isUnlocked: true, _isLoading: false });
+    expect(t.signIns()).toHaveLength(0);
+  });
+
+  it('a sign-in the service refuses leaves the panel usable; the PIN can be tried again', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    t.state.onPageStarted(loginPage);
+    t.state.onPageFinished(`${loginPage}?error=1`);
+    expect(t.state).toMatchObject({ _isLoading: false, _isUnlocked: false, lockPanelShown: true });
+    await t.type('042');
+    await t.type('0427');
+    expect(t.signIns()).toHaveLength(2);
+  });
+});
+
+describe('fingerprint', () => {
+  it('an accepted fingerprint signs in without darkening the panel', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.state.onFingerprintKey();
+    await settle();
+    expect(t.services.biometrics.prompts[0]).toEqual({
+      reason: 'Login With Fingerprint',
+      options: { sensitiveTransaction: true },
+    });
+    expect(t.services.logLines).toContain('fingerprint');
+    expect(t.signIns()).toHaveLength(1);
+    expect(t.state).toMatchObject({ _isLoading: false, _unlockGranted: true });
+    expect(t.services.notices.shown).toEqual([]);
+  });
+
+  it.each<[string, (s: FakeServices) => void, string | null]>([
+    ['none enrolled', (s) => (s.biometrics.enrolled = []), null],
+    ['prompt cancelled', (s) => (s.biometrics.defaultAnswer = false), null],
+    ['no stored password', (s) => s.secureStore.values.delete('passwordKey'), null],
+    [
+      'lock-out',
+      (s) => (s.biometrics.defaultAnswer = new Error('Too many attempts')),
+      'Error during biometric authentication: Too many attempts',
+    ],
+    [
+      'store failure',
+      (s) => s.secureStore.fail('get', 'phoneNumberKey', new Error('keystore')),
+      'Error during biometric authentication: keystore',
+    ],
+  ])('%s: no sign-in', async (_name, arrange, dialog) => {
+    const t = lockScreen();
+    t.loadLogin();
+    arrange(t.services);
+    t.state.onFingerprintKey();
+    await settle();
+    expect(t.signIns()).toHaveLength(0);
+    expect(t.state._unlockGranted).toBe(false);
+    expect(t.services.dialogs.shown.map((d) => `${d.title}|${d.message}`)).toEqual(
+      dialog ? [`Message|${dialog}`] : [],
+    );
+  });
+});
+
+describe('reload and the error page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('pull-to-refresh keeps the indicators for a second, then reloads', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    void t.state._reloadWebView();
+    t.services.clock.advance(999);
+    expect(t.state._isLoading).toBe(true);
+    expect(t.controller().reloads).toBe(0);
+    t.services.clock.advance(1);
+    await settle();
+    expect(t.controller().reloads).toBe(1);
+    expect(t.state._isLoading).toBe(false);
+  });
+
+  it('a reload before the web view exists says so in a dialog', async () => {
+    const t = lockScreen();
+    void t.state._reloadWebView();
+    t.services.clock.advance(1000);
+    await settle();
+    expect(t.services.dialogs.shown[0]).toMatchObject({
+      title: 'Message',
+      message: expect.stringMatching(/^Error reloading: /),
+      actions: [{ label: 'OK' }],
+    });
+  });
+
+  it('"Try Again" brings a new web view on the login page and no reload dialog', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    const failed = t.controller();
+    const key = t.state._webViewKey;
+    t.state.onLoadError({ url: loginPage, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    failed.gone = true;
+    void t.state._reloadWebView();
+    t.services.clock.advance(1000);
+    await settle();
+    expect(t.state).toMatchObject({ _hasError: false, _errorMessage: '', _isLoading: false });
+    expect(t.state._webViewKey).not.toBe(key);
+    expect(t.state.initialUrl).toBe(loginPage);
+    expect(t.services.dialogs.shown).toEqual([]);
+  });
+
+  it('a PIN accepted over the error page uncovers it, and signs in after "Try Again" without a new PIN', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.state.onLoadError({ url: loginPage, code: -6, description: 'refused' });
+    await t.type('0427');
+    expect(t.state).toMatchObject({ _isLoading: false, _hasError: true, lockPanelShown: false });
+    expect(t.signIns()).toHaveLength(0);
+
+    void t.state._reloadWebView();
+    t.services.clock.advance(1000);
+    await settle();
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+    expect(t.state).toMatchObject({ _isLoading: true, lockPanelShown: true });
+    t.state.onPageFinished(homePage);
+    expect(t.state._isUnlocked).toBe(true);
+    expect(t.services.notices.shown).toHaveLength(1);
+  });
+
+  it('a fingerprint accepted over the error page does the same', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.state.onLoadError({ url: loginPage, code: -6, description: 'refused' });
+    t.state.onFingerprintKey();
+    await settle();
+    expect(t.state.lockPanelShown).toBe(false);
+  });
+
+  it('an unlock while the web view shows another site loads the login page again and then signs in', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.controller().visit('https://elsewhere.test/');
+    const key = t.state._webViewKey;
+    await t.type('0427');
+    expect(t.services.notices.last()).toEqual({
+      message: loginPageUnavailableNotice,
+      form: 'failure',
+    });
+    expect(t.state._webViewKey).not.toBe(key);
+    expect(t.signIns()).toHaveLength(0);
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+  });
+});
+
+describe('links and leaving', () => {
+  it('hands non-web addresses to another app and stays; web addresses load in place', async () => {
+    const t = lockScreen();
+    expect(t.state.onNavigationRequest(null)).toBe('allow');
+    expect(t.state.onNavigationRequest('https://svc.test/webapp/home/')).toBe('allow');
+    expect(t.state.onNavigationRequest('tel:+2348030000000')).toBe('cancel');
+    t.services.launcher.openError = new Error('No app');
+    expect(t.state.onNavigationRequest('whatsapp://send')).toBe('cancel');
+    await settle();
+    expect(t.services.launcher.opened).toEqual(['tel:+2348030000000']);
+    expect(t.services.logLines).toContain('Could not open URL: No app');
+  });
+
+  it('"Switch Account" replaces every screen with the login screen and keeps everything stored', () => {
+    const t = lockScreen();
+    const before = new Map(t.services.secureStore.values);
+    t.state.onSwitchAccount();
+    expect(t.services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
+    expect(t.services.secureStore.values).toEqual(before);
+  });
+
+  it.each([
+    [
+      { firstname: 'Ada', lastname: 'Obi' },
+      { firstName: 'Ada', lastName: 'Obi' },
+    ],
+    [{ firstname: 'Ada', lastname: '' }, null],
+    [{ lastname: 'Obi' }, null],
+  ])('greeting from %j', async (prefs, greeting) => {
+    const services = makeFakeServices({ prefs });
+    const state = new _LoginPageState(services);
+    expect(state.greeting).toBeNull();
+    state.initState();
+    await settle();
+    expect(state.greeting).toEqual(greeting);
+  });
+});

@@ -1,0 +1,223 @@
+import { describeError } from '../debug_log';
+import type { NavigationDecision } from '../platform/web_view/types';
+import { PreferenceKeys } from '../securestorage';
+import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
+import { WebHostState } from '../webapp/web_host_state';
+
+/** Shown when an accepted unlock finds a page that is not the service's login page. */
+export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
+/** Shown when an accepted unlock finds no stored sign-in details to fill in. */
+export const missingCredentialsNotice = 'No saved login details. Please use Switch Account.';
+
+/**
+ * The lock screen: the service's web app behind the lock panel, unlocked by the lock PIN or a
+ * fingerprint, which then signs the web app in with the stored credentials.
+ */
+export class _LoginPageState extends WebHostState {
+  _isUnlocked = false;
+  _currentUrl: string | null = null;
+  _unlockGranted = false;
+  _enteredPin: string | null = null;
+  _firstName: string | null = null;
+  _lastName: string | null = null;
+  /**
+   * An accepted unlock whose sign-in could not run yet (error page, or a page that is not the
+   * service's). It runs when a working login page has finished loading, without a second PIN.
+   */
+  _signInPending = false;
+
+  get initialUrl(): string {
+    return this.fixed.loginPage;
+  }
+
+  setState(patch: Partial<_LoginPageState>): void {
+    super.setState(patch as Partial<this>);
+  }
+
+  /** The lock panel covers the screen; it steps aside for the error page after an accepted unlock. */
+  get lockPanelShown(): boolean {
+    return !this._isUnlocked && !(this._hasError && this._signInPending);
+  }
+
+  get greeting(): { firstName: string; lastName: string } | null {
+    if (!this._firstName || !this._lastName) return null;
+    return { firstName: this._firstName, lastName: this._lastName };
+  }
+
+  initState(): void {
+    void this.setnName();
+    this.makePullToRefresh();
+  }
+
+  async setnName(): Promise<void> {
+    try {
+      const firstName = await this.services.preferences.getString(PreferenceKeys.firstName);
+      const lastName = await this.services.preferences.getString(PreferenceKeys.lastName);
+      this.setState({ _firstName: firstName, _lastName: lastName });
+    } catch (error) {
+      this.services.log(`Error reading names: ${describeError(error)}`);
+    }
+  }
+
+  /** The keypad reports its whole value after every key. */
+  onKeypadChanged = (value: string): void => {
+    this.setState({ _enteredPin: value });
+    if (value.length === 4) void this._submitPin();
+  };
+
+  onFingerprintKey = (): void => {
+    this.services.log('fingerprint');
+    void this.authenticateWithFingerprint();
+  };
+
+  onSwitchAccount = (): void => {
+    this.services.navigation.replaceAll('LoginScreen');
+  };
+
+  async _submitPin(): Promise<void> {
+    let lockPin: string | null = null;
+    try {
+      lockPin = await this.services.secureStorage.getLockPin();
+    } catch (error) {
+      this.services.log(`Error reading lock PIN: ${describeError(error)}`);
+    }
+    if (this.disposed) return;
+    if (lockPin !== null && this._enteredPin === lockPin) {
+      this.services.notices.show('Login Successful!!!', 'success');
+      this._unlock(true);
+    } else {
+      this.services.notices.show('Invalid credentials. Please try again.', 'failure');
+    }
+  }
+
+  async authenticateWithFingerprint(): Promise<void> {
+    try {
+      const enrolled = await this._biometricAuth.enrolledBiometrics();
+      if (enrolled.length === 0 || this.disposed) return;
+      const passed = await this._biometricAuth.authenticate('Login With Fingerprint', {
+        sensitiveTransaction: true,
+      });
+      if (!passed || this.disposed) return;
+      const phoneNumber = await this.services.secureStorage.getPhoneNumber();
+      const password = await this.services.secureStorage.getPassword();
+      if (phoneNumber === null || password === null || this.disposed) return;
+      this._unlock(false);
+    } catch (error) {
+      void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
+    }
+  }
+
+  /** An accepted PIN or fingerprint. */
+  private _unlock(fromPin: boolean): void {
+    this.setState({ _unlockGranted: true });
+    if (this._currentUrl?.includes('home')) {
+      this.setState({ _isUnlocked: true, _signInPending: false });
+      return;
+    }
+    if (this._hasError) {
+      // No page will load beneath the error page: uncover it and sign in after "Try Again".
+      this.setState({ _signInPending: true, _isLoading: false });
+      return;
+    }
+    if (fromPin) this.setState({ _isLoading: true });
+    void this._attemptLogin();
+  }
+
+  /** Fills the web login form with the stored credentials and submits it. */
+  async _attemptLogin(): Promise<void> {
+    try {
+      const phoneNumber = await this.services.secureStorage.getPhoneNumber();
+      const password = await this.services.secureStorage.getPassword();
+      if (this.disposed) return;
+      if (phoneNumber === null || password === null) {
+        this.setState({ _isLoading: false });
+        this.services.notices.show(missingCredentialsNotice, 'failure');
+        return;
+      }
+      const controller = this._webViewController;
+      if (!controller) {
+        // The web view is still being made; its login page will run the sign-in.
+        this.setState({ _signInPending: true });
+        return;
+      }
+      if (!(await this._currentPageIsService()) || this.disposed) {
+        if (this.disposed) return;
+        this.services.notices.show(loginPageUnavailableNotice, 'failure');
+        this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
+        return;
+      }
+      this.setState({ _signInPending: false });
+      await controller.runScript(signInScript(this.serviceBaseUrl, phoneNumber, password));
+    } catch (error) {
+      // The form may be missing or the web view gone; the page shows what happened.
+      this.services.log(`Error running the sign-in script: ${describeError(error)}`);
+    }
+  }
+
+  onNavigationRequest = (url: string | null): NavigationDecision => {
+    if (lockScreenLinkRule(url) === 'allow') return 'allow';
+    // Answered at once so the web view never waits; the other app opens in the background.
+    this.services.launcher.openUrl(url!).catch((error: unknown) => {
+      this.services.log(`Could not open URL: ${describeError(error)}`);
+    });
+    return 'cancel';
+  };
+
+  onPageFinished = (url: string): void => {
+    this.endRefreshing();
+    const next = lockPanelRules(
+      url,
+      {
+        isUnlocked: this._isUnlocked,
+        exactMatchSeen: this._exactMatchSeen,
+        unlockGranted: this._unlockGranted,
+      },
+      this.fixed,
+    );
+    this.setState({
+      _isLoading: false,
+      _currentUrl: url,
+      _isUnlocked: next.isUnlocked,
+      _exactMatchSeen: next.exactMatchSeen,
+    });
+    if (next.isUnlocked) {
+      if (this._signInPending) this.setState({ _signInPending: false });
+      return;
+    }
+    const loginPage =
+      url.includes('login') && !url.includes('logout') && isServicePage(url, this.serviceBaseUrl);
+    if (this._signInPending && loginPage) {
+      this.setState({ _isLoading: true });
+      void this._attemptLogin();
+    }
+  };
+
+  async _reloadWebView(): Promise<void> {
+    this.setState({ _isLoading: true });
+    await this.delay(1000);
+    if (this._hasError) {
+      // The failed web view is gone: a new one loads the login page.
+      this.setState({ _isLoading: false, ...this.freshWebView() });
+      return;
+    }
+    const controller = this._webViewController;
+    if (!controller) {
+      void this._showErrorDialog('Error reloading: the web view is not ready');
+    } else {
+      controller.reload().catch((error: unknown) => {
+        if (this._webViewController === controller) {
+          void this._showErrorDialog(`Error reloading: ${describeError(error)}`);
+        }
+      });
+    }
+    this.setState({ _isLoading: false, _hasError: false, _errorMessage: '' });
+  }
+
+  async _showErrorDialog(text: string): Promise<void> {
+    await this.services.dialogs.show({
+      title: 'Message',
+      message: text,
+      actions: [{ label: 'OK', value: true }],
+    });
+  }
+}

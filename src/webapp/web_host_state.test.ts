@@ -1,0 +1,147 @@
+import { makeFakeServices, type FakeServices } from '../../test/fake_services';
+import {
+  consoleMessage,
+  FakeWebViewController,
+  handlerCall,
+  settle,
+} from '../../test/fakes_webhost';
+import { _WebViewContainerState } from '../homepage_screen_state';
+import { _LoginPageState } from '../screens/lock_screen_state';
+
+const service = 'https://svc.test';
+const payPage = `${service}/webapp/home/pay/`;
+
+function hostOn(page: string, secure: Record<string, string> = { pin: '0123' }) {
+  const services: FakeServices = makeFakeServices({ secure });
+  const state = new _LoginPageState(services);
+  state.initState();
+  const controller = new FakeWebViewController(page);
+  state.onCreated(controller);
+  return { services, state, controller };
+}
+
+const filledPin = (controller: FakeWebViewController) =>
+  controller.scripts.filter((s) => s.includes('thetranspin'));
+
+describe('transaction PIN requests', () => {
+  it('fills the stored PIN, leading zero kept, after a sensitive biometric prompt', async () => {
+    const { services, state, controller } = hostOn(payPage);
+    state.onConsoleMessage(consoleMessage('authenticate', service));
+    await settle();
+    expect(services.biometrics.prompts).toEqual([
+      { reason: 'Please authenticate to continue', options: { sensitiveTransaction: true } },
+    ]);
+    expect(filledPin(controller)).toHaveLength(1);
+    expect(filledPin(controller)[0]).toContain(`'thetranspin').value = "0123"`);
+    expect(services.logLines).toEqual(['Console message: authenticate']);
+  });
+
+  it('the script handler asks the same way and logs "yes"', async () => {
+    const { services, state, controller } = hostOn(payPage);
+    state.onScriptHandler(handlerCall(service));
+    await settle();
+    expect(services.logLines).toEqual(['yes']);
+    expect(filledPin(controller)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a console message of another origin',
+      (s: _LoginPageState) =>
+        s.onConsoleMessage(consoleMessage('authenticate', 'https://evil.test')),
+    ],
+    [
+      'a console message from a frame inside the page',
+      (s: _LoginPageState) => s.onConsoleMessage(consoleMessage('authenticate', service, false)),
+    ],
+    [
+      'a handler call of another origin',
+      (s: _LoginPageState) => s.onScriptHandler(handlerCall('https://svc.test.evil.test')),
+    ],
+    [
+      'a handler call from a frame',
+      (s: _LoginPageState) => s.onScriptHandler(handlerCall(service, false)),
+    ],
+    [
+      'another text',
+      (s: _LoginPageState) => s.onConsoleMessage(consoleMessage('Authenticate', service)),
+    ],
+  ])('ignores %s', async (_name, ask) => {
+    const { services, state, controller } = hostOn(payPage);
+    ask(state);
+    await settle();
+    expect(services.biometrics.prompts).toHaveLength(0);
+    expect(controller.scripts).toHaveLength(0);
+  });
+
+  it('ignores a request while the web view shows another origin', async () => {
+    const { services, state, controller } = hostOn('https://evil.test/');
+    state.onConsoleMessage(consoleMessage('authenticate', service));
+    await settle();
+    expect(services.biometrics.prompts).toHaveLength(0);
+    expect(controller.scripts).toHaveLength(0);
+  });
+
+  it('fills nothing when the page changed to another origin during the prompt', async () => {
+    const { services, state, controller } = hostOn(payPage);
+    services.biometrics.holdPrompts = true;
+    state.onConsoleMessage(consoleMessage('authenticate', service));
+    await settle();
+    controller.visit('https://evil.test/');
+    services.biometrics.openPrompts[0].resolve(true);
+    await settle();
+    expect(controller.scripts).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, string>, boolean | Error, string | null]>([
+    ['cancelled prompt', { pin: '1234' }, false, null],
+    ['no PIN stored', {}, true, 'Transaction PIN is null or empty.'],
+    ['empty PIN', { pin: '' }, true, 'Transaction PIN is null or empty.'],
+    [
+      'PIN without digits',
+      { pin: 'n/a' },
+      true,
+      'Error parsing PIN to integer: FormatException: no digits to read',
+    ],
+    ['biometric failure', { pin: '1234' }, new Error('lockout'), 'Error authenticating: lockout'],
+  ])('%s fills nothing', async (_name, secure, answer, logged) => {
+    const { services, state, controller } = hostOn(payPage, secure);
+    services.biometrics.defaultAnswer = answer;
+    state.onScriptHandler(handlerCall(service));
+    await settle();
+    expect(controller.scripts).toHaveLength(0);
+    expect(services.logLines.slice(1)).toEqual(logged ? [logged] : []);
+    expect(services.logLines.join('\n')).not.toContain('n/a');
+  });
+
+  it('two requests start two prompts', async () => {
+    const { services, state, controller } = hostOn(payPage);
+    state.onScriptHandler(handlerCall(service));
+    state.onScriptHandler(handlerCall(service));
+    await settle();
+    expect(services.biometrics.prompts).toHaveLength(2);
+    expect(filledPin(controller)).toHaveLength(2);
+  });
+});
+
+describe('shared web view events', () => {
+  it('grants device features only to the service and registration hosts', () => {
+    const state = new _WebViewContainerState(makeFakeServices(), `${service}/webapp/register`);
+    const ask = (origin: string) => state.onPermissionRequest({ origin, resources: ['camera'] });
+    expect(ask(service)).toBe('grant');
+    expect(ask('https://reg.test')).toBe('grant');
+    expect(ask('https://evil.test')).toBe('deny');
+  });
+
+  it('a load error shows the error page and drops the removed web view', () => {
+    const { state } = hostOn(payPage);
+    state.onPageStarted('x');
+    state.onLoadError({ url: payPage, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(state).toMatchObject({
+      _hasError: true,
+      _isLoading: false,
+      _errorMessage: 'net::ERR_NAME_NOT_RESOLVED',
+      _webViewController: null,
+    });
+  });
+});

@@ -1,0 +1,227 @@
+import { describeError } from '../debug_log';
+import { pallete } from '../pallete';
+import type { Biometrics } from '../platform/biometrics/types';
+import type {
+  ConsoleMessage,
+  LoadError,
+  MessageSender,
+  NavigationDecision,
+  PermissionDecision,
+  PermissionRequest,
+  PullToRefreshOptions,
+  ScriptHandlerCall,
+  WebAppViewSettings,
+  WebViewController,
+} from '../platform/web_view/types';
+import { ScreenState } from '../screen_state';
+import type { AppServices } from '../services/app_services';
+import {
+  authenticateRequest,
+  cleanTransactionPin,
+  fixedAddresses,
+  isServicePage,
+  isTransactionPinRequest,
+  isTrustedSender,
+  permissionDecision,
+  transactionPinScript,
+  type FixedAddresses,
+} from './bridge';
+
+/** The one web view configuration of both web-hosting screens. */
+export function makeWebAppViewSettings(): WebAppViewSettings {
+  return {
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    supportMultipleWindows: false,
+    useShouldOverrideUrlLoading: true,
+    userAgent: null,
+    cacheEnabled: true,
+    cacheMode: 'default',
+    clearCache: false,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    thirdPartyCookiesEnabled: true,
+    incognito: false,
+    supportZoom: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    textZoom: 100,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    mediaPlaybackRequiresUserGesture: true,
+    geolocationEnabled: true,
+    safeBrowsingEnabled: true,
+    allowFileAccess: true,
+    allowContentAccess: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    transparentBackground: false,
+    disableContextMenu: false,
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: true,
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+  };
+}
+
+let keySequence = 0;
+function newWebViewKey(): string {
+  keySequence += 1;
+  return `webview-${keySequence}`;
+}
+
+/**
+ * What both web-hosting screens keep around their web view: the controller, the load and error
+ * flags, pull-to-refresh and the transaction-PIN flow. Each screen has its own copy.
+ */
+export abstract class WebHostState extends ScreenState {
+  _webViewController: WebViewController | null = null;
+  _webViewKey: string = newWebViewKey();
+  _biometricAuth: Biometrics;
+  _hasError = false;
+  _isLoading = false;
+  _errorMessage = '';
+  _exactMatchSeen = false;
+  _pullToRefreshSettings = { enabled: true, color: pallete.blue };
+  _pullToRefreshController: PullToRefreshOptions | null = null;
+  _webViewSettings: WebAppViewSettings = makeWebAppViewSettings();
+
+  protected readonly fixed: FixedAddresses;
+
+  setState(patch: Partial<WebHostState>): void {
+    super.setState(patch as Partial<this>);
+  }
+
+  constructor(services: AppServices) {
+    super(services);
+    this._biometricAuth = services.biometrics;
+    this.fixed = fixedAddresses(services.config);
+  }
+
+  /** The address the web view opens (again, after the error page). */
+  abstract get initialUrl(): string;
+
+  /** The handler name the page calls through the web view's bridge. */
+  readonly scriptHandlerName = authenticateRequest;
+
+  protected makePullToRefresh(): void {
+    this.setState({
+      _pullToRefreshController: {
+        ...this._pullToRefreshSettings,
+        onRefresh: () => void this._reloadWebView(),
+      },
+    });
+  }
+
+  abstract _reloadWebView(): Promise<void>;
+
+  abstract onNavigationRequest(url: string | null): NavigationDecision;
+
+  abstract onPageFinished(url: string): void;
+
+  protected get serviceBaseUrl(): string {
+    return this.services.config.serviceBaseUrl;
+  }
+
+  onCreated = (controller: WebViewController): void => {
+    this.setState({ _webViewController: controller });
+  };
+
+  onPageStarted = (): void => {
+    this.setState({ _isLoading: true });
+  };
+
+  /**
+   * The failed web view leaves the screen for the error page; its controller goes with it, so
+   * nothing is ever asked of a web view that is gone.
+   */
+  onLoadError = (error: LoadError): void => {
+    this.setState({
+      _hasError: true,
+      _isLoading: false,
+      _errorMessage: error.description,
+      _webViewController: null,
+    });
+  };
+
+  onPermissionRequest = (request: PermissionRequest): PermissionDecision =>
+    permissionDecision(request.origin, this.services.config);
+
+  onConsoleMessage = (message: ConsoleMessage): void => {
+    this.services.log(`Console message: ${message.message}`);
+    if (isTransactionPinRequest(message.message)) void this._honourRequest(message);
+  };
+
+  onScriptHandler = (call: ScriptHandlerCall): void => {
+    if (call.name !== authenticateRequest || !isTrustedSender(call, this.serviceBaseUrl)) return;
+    this.services.log('yes');
+    void this._honourRequest(call);
+  };
+
+  /** The end of the page's pull-to-refresh gesture, if it is showing. */
+  protected endRefreshing(): void {
+    this._webViewController?.endRefreshing();
+  }
+
+  /** The page shown now is the service's; false when there is no web view to ask. */
+  protected async _currentPageIsService(): Promise<boolean> {
+    const controller = this._webViewController;
+    if (!controller) return false;
+    try {
+      return isServicePage(await controller.currentUrl(), this.serviceBaseUrl);
+    } catch {
+      return false;
+    }
+  }
+
+  /** A request counts only from the service's top frame while the service's page is shown. */
+  private async _honourRequest(sender: MessageSender): Promise<void> {
+    if (!isTrustedSender(sender, this.serviceBaseUrl)) return;
+    if (!(await this._currentPageIsService()) || this.disposed) return;
+    void this._authenticate();
+  }
+
+  /** Confirms the user and fills the stored transaction PIN into the payment form. */
+  async _authenticate(): Promise<void> {
+    try {
+      const passed = await this._biometricAuth.authenticate('Please authenticate to continue', {
+        sensitiveTransaction: true,
+      });
+      if (!passed || this.disposed) return;
+      const stored = await this.services.secureStorage.getTransactionPin();
+      if (this.disposed) return;
+      if (stored === null || stored === '') {
+        this.services.log('Transaction PIN is null or empty.');
+        return;
+      }
+      const cleaned = cleanTransactionPin(stored);
+      if (!cleaned.ok) {
+        this.services.log(`Error parsing PIN to integer: ${cleaned.error}`);
+        return;
+      }
+      if (!(await this._currentPageIsService()) || this.disposed) return;
+      const controller = this._webViewController;
+      if (!controller) return;
+      void controller
+        .runScript(transactionPinScript(this.serviceBaseUrl, cleaned.pin))
+        .catch(() => undefined);
+    } catch (error) {
+      this.services.log(`Error authenticating: ${describeError(error)}`);
+    }
+  }
+
+  /** A fresh web view on the initial address, in place of the error page. */
+  protected freshWebView(): Partial<WebHostState> {
+    return {
+      _webViewKey: newWebViewKey(),
+      _webViewController: null,
+      _hasError: false,
+      _errorMessage: '',
+    };
+  }
+
+  dispose(): void {
+    this._webViewController = null;
+    super.dispose();
+  }
+}
