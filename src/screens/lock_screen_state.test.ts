@@ -14,7 +14,7 @@ const stored = {
 };
 
 function lockScreen(secure: Record<string, string> = stored) {
-  const services: FakeServices = makeFakeServices({
+  const services: FakeServices = makeFakeServices<object>({
     secure,
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });
@@ -25,7 +25,7 @@ function lockScreen(secure: Record<string, string> = stored) {
   const loadLogin = () => {
     controller = new FakeWebViewController(loginPage);
     state.onCreated(controller);
-    state.onPageStarted(loginPage);
+    state.onPageStarted();
     state.onPageFinished(loginPage);
   };
   const signIns = () => controller.scripts.filter((s) => s.includes('passwordlogin'));
@@ -45,7 +45,7 @@ describe('lock PIN', () => {
     expect(t.state).toMatchObject({ _isLoading: true, _isUnlocked: false, _unlockGranted: true });
     expect(t.signIns()).toHaveLength(1);
     expect(t.signIns()[0]).toContain(JSON.stringify(password));
-    t.state.onPageStarted(homePage);
+    t.state.onPageStarted();
     t.state.onPageFinished(homePage);
     expect(t.state).toMatchObject({ _isUnlocked: true, _isLoading: false, lockPanelShown: false });
     const log = t.services.logLines.join('\n');
@@ -95,7 +95,7 @@ describe('lock PIN', () => {
     const t = lockScreen();
     t.loadLogin();
     await t.type('0427');
-    t.state.onPageStarted(loginPage);
+    t.state.onPageStarted();
     t.state.onPageFinished(`${loginPage}?error=1`);
     expect(t.state).toMatchObject({ _isLoading: false, _isUnlocked: false, lockPanelShown: true });
     await t.type('042');
@@ -269,7 +269,7 @@ describe('links and leaving', () => {
     [{ firstname: 'Ada', lastname: '' }, null],
     [{ lastname: 'Obi' }, null],
   ])('greeting from %j', async (prefs, greeting) => {
-    const services = makeFakeServices({ prefs });
+    const services = makeFakeServices<object>({ prefs });
     const state = new _LoginPageState(services);
     expect(state.greeting).toBeNull();
     state.initState();

@@ -12,7 +12,7 @@ const service = 'https://svc.test';
 const payPage = `${service}/webapp/home/pay/`;
 
 function hostOn(page: string, secure: Record<string, string> = { pin: '0123' }) {
-  const services: FakeServices = makeFakeServices({ secure });
+  const services: FakeServices = makeFakeServices<object>({ secure });
   const state = new _LoginPageState(services);
   state.initState();
   const controller = new FakeWebViewController(page);
@@ -135,7 +135,7 @@ describe('shared web view events', () => {
 
   it('a load error shows the error page and drops the removed web view', () => {
     const { state } = hostOn(payPage);
-    state.onPageStarted('x');
+    state.onPageStarted();
     state.onLoadError({ url: payPage, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     expect(state).toMatchObject({
       _hasError: true,
