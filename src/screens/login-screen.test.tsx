@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { json, recordingFetch, type Answer } from '../../test/fakes_signin';
+import { makeFakeServices } from '../../test/fake_services';
+import { renderWithServices } from '../../test/render';
+import { LoginScreen, _LoginScreenState } from './login-screen';
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const apiSuccess = json({ status: 'success', fname: 'Ada', lname: 'Obi', pin: '4321' });
+
+function setup(answers: Answer[], seed: Record<string, string> = {}) {
+  const http = recordingFetch(...answers);
+  const services = makeFakeServices({ fetch: http.fetch, secure: seed });
+  const state = new _LoginScreenState(services);
+  state.initState();
+  return { http, services, state };
+}
+
+const sentText = (init: RequestInit) => new TextDecoder().decode(init.body as ArrayBuffer);
+
+describe('signing in with the web form', () => {
+  const connection = (description: string) => `Error: ${description} Please Connect To Internet.`;
+
+  it.each<[string, Answer[], string | null, string | null]>([
+    ['"success", first sign-in', [json({ status: 'success' }), apiSuccess], null, 'push'],
+    [
+      '"fail" with "msg"',
+      [json({ status: 'fail', msg: 'Wrong password!' })],
+      'Wrong password!',
+      null,
+    ],
+    [
+      '"fail" without "msg"',
+      [json({ status: 'fail' })],
+      connection('The answer has no text "msg".'),
+      null,
+    ],
+    [
+      'another status',
+      [json({ status: 'Success', token: 's3cr3t' })],
+      'Unknown Error, Please Contact Admin',
+      null,
+    ],
+    [
+      'a JSON array',
+      [json([{ status: 'success' }])],
+      connection('The answer is not a JSON object.'),
+      null,
+    ],
+    [
+      '201',
+      [{ ...json({ status: 'success' }), status: 201 }],
+      'Error: Unable To Reach Server.',
+      null,
+    ],
+    [
+      '500',
+      [{ status: 500, body: 'oops' }],
+      connection('Request failed with status code 500.'),
+      null,
+    ],
+    ['a dropped connection', [{ drop: true }], connection('Network request failed.'), null],
+    [
+      'bytes that are not UTF-8',
+      [{ status: 200, body: latin1('{"status":"fail","msg":"Caf\xe9 closed"}') }],
+      'Caf\uFFFD closed',
+      null,
+    ],
+    [
+      'an HTML error page',
+      [{ status: 200, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
+      connection('The answer is not valid JSON.'),
+      null,
+    ],
+  ])('%s', async (_, answers, notice, navigation) => {
+    const { http, services, state } = setup(answers);
+    state.setPhoneNumber('0801 234 5678');
+    state.setPassword('pa ss ');
+    await state._performLogin();
+    await flush();
+
+    expect(services.notices.shown).toEqual(notice ? [{ message: notice, form: 'failure' }] : []);
+    expect(state).toMatchObject({ phoneNumber: '0801 234 5678', password: 'pa ss ', busy: false });
+    expect(services.navigation.calls.map((c) => c.method)).toEqual(navigation ? [navigation] : []);
+    const web = http.sent[0];
+    expect(web.url).toBe('https://svc.test/webapp/home/includes/route.php?login');
+    expect(web.init.credentials).toBe('omit');
+    if (navigation) {
+      expect(services.navigation.calls[0].name).toBe('VerificationCodeScreen');
+      expect(services.secureStore.values.get('phoneNumberKey')).toBe('0801 234 5678');
+      expect(services.secureStore.values.get('passwordKey')).toBe('pa ss ');
+      // The account API sign-in ran in the background with password and phone number.
+      expect(http.sent[1].init.body).toBe('{"phone":"0801 234 5678","accesspass":"pa ss "}');
+      expect(services.secureStore.values.get('pin')).toBe('4321');
+    } else {
+      expect(services.secureStore.values.size).toBe(0);
+      expect(http.sent).toHaveLength(1);
+    }
+    // Never a secret in the log, also not for an answer it does not know.
+    const log = services.logLines.join('\n');
+    for (const secret of ['pa ss', '0801', 's3cr3t', '4321']) expect(log).not.toContain(secret);
+  });
+
+  it('replaces every screen with the lock screen when a lock PIN exists', async () => {
+    const { services, state } = setup([json({ status: 'success' }), apiSuccess], {
+      lockPin: '0000',
+    });
+    state.setPhoneNumber('080');
+    state.setPassword('pw');
+    await state._performLogin();
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
+  });
+
+  it('sends blanks as typed and refuses only empty fields', async () => {
+    const { http, services, state } = setup([json({ status: 'fail', msg: 'No' })]);
+    state.setPhoneNumber('   ');
+    await state._performLogin();
+    expect(services.notices.last()).toEqual({
+      message: 'Phone Number And Password Required',
+      form: 'failure',
+    });
+    expect(http.sent).toHaveLength(0);
+    state.setPassword('pw');
+    await state._performLogin();
+    const body = sentText(http.sent[0].init);
+    expect(body).toContain('name="phone"\r\n\r\n   \r\n');
+    expect(body).toContain('name="device"\r\n\r\nmobileapp\r\n');
+  });
+
+  it('sends one request for two quick presses', async () => {
+    const { http, state } = setup([json({ status: 'fail', msg: 'No' })]);
+    http.holdAnswers();
+    state.setPhoneNumber('080');
+    state.setPassword('pw');
+    const first = state._performLogin();
+    const second = state._performLogin();
+    expect(state.busy).toBe(true);
+    http.release();
+    await Promise.all([first, second]);
+    expect(http.sent).toHaveLength(1);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['without a lock PIN', {}, []],
+    ['with a lock PIN', { lockPin: '1234' }, [{ method: 'replaceAll', name: 'LoginPage' }]],
+  ])('an answer after the screen closed still saves and moves on (%s)', async (_, seed, calls) => {
+    const { http, services, state } = setup([json({ status: 'success' }), apiSuccess], seed);
+    http.holdAnswers();
+    state.setPhoneNumber('080');
+    state.setPassword('pw');
+    const running = state._performLogin();
+    state.dispose();
+    http.release();
+    await running;
+    await flush();
+    expect(services.navigation.calls).toEqual(calls);
+    expect(services.notices.shown).toEqual([]);
+    expect(services.secureStore.values.get('passwordKey')).toBe('pw');
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it('reports a failing store as a connection error and keeps the busy flag clear', async () => {
+    const { services, state } = setup([json({ status: 'success' })]);
+    services.secureStore.fail('set', 'passwordKey', new Error('Keystore unavailable.'));
+    state.setPhoneNumber('080');
+    state.setPassword('pw');
+    await state._performLogin();
+    expect(services.notices.last()?.message).toBe(
+      'Error: Keystore unavailable. Please Connect To Internet.',
+    );
+    expect(services.navigation.calls).toEqual([]);
+    expect(state.busy).toBe(false);
+  });
+
+  it('replaces itself with the welcome screen on the back key', () => {
+    const { services, state } = setup([]);
+    state.onSystemBack();
+    expect(services.navigation.calls).toEqual([{ method: 'replaceNamed', name: '/intro' }]);
+  });
+});
+
+describe('signing in with a fingerprint', () => {
+  const saved = { phoneNumberKey: '0809 000', passwordKey: 'old-pass' };
+
+  it('fills the fields from the store and shows the service refusal', async () => {
+    const { http, services, state } = setup(
+      [json({ status: 'fail', msg: 'Password changed.' })],
+      saved,
+    );
+    await state.authenticateWithFingerprint();
+    await flush();
+    expect(services.biometrics.prompts).toEqual([
+      { reason: 'Login With Fingerprint', options: undefined },
+    ]);
+    expect(state).toMatchObject({ phoneNumber: '0809 000', password: 'old-pass', busy: false });
+    expect(sentText(http.sent[0].init)).toContain('name="password"\r\n\r\nold-pass\r\n');
+    expect(services.notices.shown).toEqual([{ message: 'Password changed.', form: 'failure' }]);
+  });
+
+  it('signs in and moves on when the service accepts', async () => {
+    const { services, state } = setup([json({ status: 'success' }), apiSuccess], saved);
+    await state.authenticateWithFingerprint();
+    await flush();
+    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'VerificationCodeScreen' }]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>['services']) => void]>([
+    ['nothing enrolled', (s) => (s.biometrics.enrolled = [])],
+    ['a cancelled check', (s) => (s.biometrics.defaultAnswer = false)],
+    ['no saved password', (s) => s.secureStore.values.delete('passwordKey')],
+  ])('stays silent on %s', async (_, arrange) => {
+    const { http, services, state } = setup([], saved);
+    arrange(services);
+    await state.authenticateWithFingerprint();
+    expect(http.sent).toHaveLength(0);
+    expect(services.dialogs.shown).toEqual([]);
+    expect(services.notices.shown).toEqual([]);
+  });
+
+  it('shows a platform failure in the message dialog', async () => {
+    const { services, state } = setup([], saved);
+    services.biometrics.defaultAnswer = new Error('Too many attempts.');
+    await state.authenticateWithFingerprint();
+    expect(services.dialogs.shown).toEqual([
+      {
+        title: 'Message',
+        message: 'Error during biometric authentication: Too many attempts.',
+        actions: [{ label: 'OK', value: 'ok' }],
+      },
+    ]);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('greets by name, fills the saved phone number and shows Loading... while busy', async () => {
+    const http = recordingFetch(json({ status: 'fail', msg: 'No' }));
+    http.holdAnswers();
+    const services = makeFakeServices({
+      fetch: http.fetch,
+      secure: { phoneNumberKey: '0801', passwordKey: 'pw' },
+      prefs: { firstname: 'Ada', lastname: 'Obi' },
+    });
+    renderWithServices(<LoginScreen />, { services });
+    // Until the store answers, the main button stands alone.
+    expect(screen.queryByLabelText('Login with fingerprint')).toBeNull();
+    expect(await screen.findByText('Ada Obi')).toBeTruthy();
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('0801');
+    // Saved credentials: the fingerprint button appears beside the main button.
+    expect(await screen.findByLabelText('Login with fingerprint')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByRole('button', { name: 'Loading...' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Loading...' }));
+    // The fingerprint button stays live while busy; its sign-in then meets the busy flag.
+    fireEvent.press(screen.getByLabelText('Login with fingerprint'));
+    await waitFor(() => expect(services.biometrics.prompts).toHaveLength(1));
+    await act(async () => http.release());
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('hides the password until the eye is pressed, and again on the second press', async () => {
+    renderWithServices(<LoginScreen />);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      secureTextEntry: true,
+      value: 'secret',
+    });
+  });
+
+  it('shows no fingerprint button without saved credentials and opens the web pages', async () => {
+    const { services } = renderWithServices(<LoginScreen />);
+    await flush();
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    fireEvent.press(screen.getByText('Create New Account'));
+    await waitFor(() => expect(services.navigation.calls).toHaveLength(2));
+    expect(services.navigation.calls).toEqual([
+      {
+        method: 'push',
+        name: 'WebViewContainer',
+        params: { url: 'https://svc.test/webapp/recovery' },
+      },
+      {
+        method: 'push',
+        name: 'WebViewContainer',
+        params: { url: 'https://svc.test/webapp/register' },
+      },
+    ]);
+    expect(screen.queryByLabelText('Login with fingerprint')).toBeNull();
+  });
+});

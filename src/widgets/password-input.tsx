@@ -1,0 +1,36 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, TextInput } from 'react-native';
+
+import { pallete } from '../pallete';
+import { FieldBox, fieldInputProps, type FieldSettings } from './text-field-input';
+
+export type PasswordInputProps = FieldSettings;
+
+/** A one-line field whose text stays hidden until the eye button is pressed. */
+export function PasswordInput({ ref, icon, ...settings }: PasswordInputProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FieldBox icon={icon}>
+      <TextInput
+        ref={ref}
+        {...fieldInputProps(settings)}
+        secureTextEntry={hidden}
+        keyboardType="default"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        onPress={() => setHidden((h) => !h)}
+        hitSlop={4}
+        style={{ padding: 12 }}
+      >
+        <MaterialIcons
+          name={hidden ? 'visibility-off' : 'visibility'}
+          size={24}
+          color={pallete.grey}
+        />
+      </Pressable>
+    </FieldBox>
+  );
+}
