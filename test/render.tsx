@@ -1,6 +1,6 @@
 // Renders a component as the app would: inside the services context (fakes by default) and a
 // safe area with fixed insets, so screens lay out without a device.
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,4 +30,9 @@ export function renderWithServices<S extends AppServices = FakeServices>(
     /** Re-renders with the same services and wrappers. */
     rerender: (next: ReactElement) => result.rerender(wrap(next)),
   };
+}
+
+/** Lets pending async work (icon fonts loading, resolved promises) finish inside act. */
+export function settle(): Promise<void> {
+  return act(async () => {});
 }

@@ -1,5 +1,8 @@
-// PLACEHOLDER: completed by the notices work. Keep these exports.
-import { Button, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pallete } from '../pallete';
 
 export interface WebViewErrorPageProps {
   onRetry: () => void;
@@ -8,12 +11,61 @@ export interface WebViewErrorPageProps {
   indicatorColor: string;
 }
 
+/** Shown in place of a web view whose last page load failed. Holds no state of its own. */
 export function WebViewErrorPage(props: WebViewErrorPageProps) {
+  const { onRetry, isLoading, errorMessage, indicatorColor } = props;
   return (
-    <View>
-      <Text>Error Occurred</Text>
-      <Text>{props.errorMessage}</Text>
-      {props.isLoading ? null : <Button title="Try Again" onPress={props.onRetry} />}
-    </View>
+    <SafeAreaView style={styles.page}>
+      <View style={styles.body}>
+        <MaterialIcons
+          name="error-outline"
+          size={80}
+          color={pallete.red}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Error Occurred
+        </Text>
+        <Text style={styles.sentence}>Oops! Something went wrong while loading the webapp.</Text>
+        <Text style={styles.errorMessage}>{errorMessage}</Text>
+        {isLoading ? (
+          <ActivityIndicator
+            size="large"
+            color={indicatorColor}
+            style={styles.action}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading"
+          />
+        ) : (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityLabel="Try Again"
+            style={({ pressed }) => [styles.action, styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonLabel}>Try Again</Text>
+          </Pressable>
+        )}
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pallete.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { marginTop: 20, fontSize: 28, fontWeight: 'bold', color: pallete.black },
+  sentence: { marginTop: 10, fontSize: 18, color: pallete.black, textAlign: 'center' },
+  errorMessage: { marginTop: 20, fontSize: 16, color: pallete.red, textAlign: 'center' },
+  action: { marginTop: 30 },
+  button: {
+    backgroundColor: pallete.blue,
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: pallete.white, fontSize: 18 },
+});

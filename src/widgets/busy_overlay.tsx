@@ -1,8 +1,38 @@
-// PLACEHOLDER: completed by the notices work. Keep these exports.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { pallete } from '../pallete';
+import { Spinner } from './spinner';
 
 /** While busy: darkens its content (black at 54 %), shows the spinner and takes all touches. */
 export function BusyOverlay(props: { busy: boolean; children: ReactNode }) {
-  return <View style={{ flex: 1 }}>{props.children}</View>;
+  const { busy, children } = props;
+  return (
+    <View style={styles.fill}>
+      {/* The content keeps its place in the tree, so toggling busy never remounts it. */}
+      <View
+        style={styles.fill}
+        importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={busy}
+      >
+        {children}
+      </View>
+      {busy ? (
+        <View
+          testID="busy-overlay"
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          // Claims every touch, so nothing beneath can be pressed.
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+        >
+          <Spinner />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: pallete.overlay, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,4 +1,8 @@
-// PLACEHOLDER: completed by the notices work. Keep these exports.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+
+import { pallete } from '../pallete';
+
 export interface DialogAction<T> {
   label: string;
   value: T;
@@ -18,11 +22,152 @@ export interface Dialogs {
   show<T>(options: DialogOptions<T>): Promise<T | null>;
 }
 
+interface QueuedDialog {
+  id: number;
+  options: DialogOptions<unknown>;
+  resolve: (value: unknown) => void;
+}
+
+// Dialogs asked for while one is open wait their turn.
+let queue: readonly QueuedDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly QueuedDialog[]): void {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getFront = () => queue[0];
+
+function close(id: number, value: unknown): void {
+  const dialog = queue.find((d) => d.id === id);
+  if (!dialog) return;
+  setQueue(queue.filter((d) => d.id !== id));
+  dialog.resolve(value);
+}
+
 export const dialogs: Dialogs = {
-  show: () => Promise.resolve(null),
+  show<T>(options: DialogOptions<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      setQueue([
+        ...queue,
+        {
+          id: nextId++,
+          options: options as DialogOptions<unknown>,
+          resolve: resolve as (value: unknown) => void,
+        },
+      ]);
+    });
+  },
 };
 
 /** Drawn once, above the navigator, by the root. */
 export function DialogHost() {
-  return null;
+  const dialog = useSyncExternalStore(subscribe, getFront, getFront);
+  const dark = useColorScheme() === 'dark';
+  if (!dialog) return null;
+  const { id, options } = dialog;
+  const dismiss = () => close(id, null);
+  return (
+    <Modal
+      key={id}
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.center} pointerEvents="box-none">
+          <View
+            style={[styles.card, dark && styles.cardDark]}
+            accessibilityViewIsModal
+            aria-modal
+            role="dialog"
+            aria-label={options.title}
+          >
+            <Text style={[styles.title, dark && styles.textDark]} accessibilityRole="header">
+              {options.title}
+            </Text>
+            <Text style={[styles.message, dark && styles.messageDark]}>{options.message}</Text>
+            <View style={styles.actions}>
+              {options.actions.map((action, index) => (
+                <Pressable
+                  key={`${index}-${action.label}`}
+                  onPress={() => close(id, action.value)}
+                  accessibilityRole="button"
+                  accessibilityLabel={action.label}
+                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                >
+                  <Text style={styles.buttonLabel}>{action.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    marginHorizontal: 'auto',
+    backgroundColor: pallete.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingBottom: 8,
+    boxShadow: '0px 11px 15px -7px rgba(0, 0, 0, 0.2), 0px 24px 38px 3px rgba(0, 0, 0, 0.14)',
+  },
+  cardDark: { backgroundColor: '#424242' },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  textDark: { color: pallete.white },
+  message: {
+    fontSize: 16,
+    lineHeight: 24,
+    color: 'rgba(0, 0, 0, 0.6)',
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  messageDark: { color: 'rgba(255, 255, 255, 0.7)' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+  },
+  button: {
+    minWidth: 64,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    marginLeft: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: 'rgba(76, 175, 80, 0.12)' },
+  buttonLabel: { color: pallete.themeGreen, fontSize: 14, fontWeight: '500', letterSpacing: 1.25 },
+});

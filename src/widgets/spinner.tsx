@@ -1,20 +1,66 @@
-// PLACEHOLDER: completed by the notices work. Keep these exports.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { pallete } from '../pallete';
 
+const CYCLE_MS = 2000;
+
+// The native driver takes no easing inside an interpolation, so the eased pulse is sampled.
+const SAMPLES = 24;
+const easeInOut = Easing.inOut(Easing.ease);
+const inputRange = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
+const pulseAt = (t: number) => (t <= 0.5 ? easeInOut(t * 2) : easeInOut((1 - t) * 2));
+const pulse = { inputRange, outputRange: inputRange.map(pulseAt) };
+const pulseBehind = { inputRange, outputRange: inputRange.map((t) => pulseAt((t + 0.5) % 1)) };
+
 /** Two pulsing circles, 50 points, one cycle every 2 seconds. */
 export function Spinner(props: { color?: string; size?: number }) {
-  return <ActivityIndicator color={props.color ?? pallete.primary} accessibilityLabel="Loading" />;
+  const size = props.size ?? 50;
+  const color = props.color ?? pallete.primary;
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  // Each circle grows and shrinks once per cycle; the second runs half a cycle behind.
+  const grow = progress.interpolate(pulse);
+  const shrink = progress.interpolate(pulseBehind);
+  const circle = { width: size, height: size, borderRadius: size / 2, backgroundColor: color };
+
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      accessibilityState={{ busy: true }}
+    >
+      <Animated.View style={[styles.circle, circle, { transform: [{ scale: grow }] }]} />
+      <Animated.View style={[styles.circle, circle, { transform: [{ scale: shrink }] }]} />
+    </View>
+  );
 }
 
 /** A transparent full-size layer with a centred spinner; passes no touches through. */
 export function SpinnerLayer() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View style={[StyleSheet.absoluteFill, styles.center]} testID="spinner-layer">
       <Spinner />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  circle: { position: 'absolute', top: 0, left: 0, opacity: 0.6 },
+});
