@@ -1,0 +1,475 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { demo } from '../service-simulator/demo';
+import { createSimulator, type Simulator } from '../service-simulator/simulator';
+import { tokenForDate } from '../service-simulator/token';
+
+const signInPath = '/webapp/home/includes/route.php?login';
+
+function signInForm(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return form;
+}
+
+const good = { phone: demo.phone, password: demo.password, device: 'mobileapp' };
+
+async function raw(
+  sim: Simulator,
+  target: string,
+  body: string,
+  contentType: string,
+): Promise<Response> {
+  return fetch(sim.origin + target, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body,
+  });
+}
+
+describe('the imitated service', () => {
+  let sim: Simulator;
+  let appDir: string;
+  before(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'sim-app-'));
+    await mkdir(path.join(appDir, '_expo', 'static', 'js'), { recursive: true });
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(appDir, '_expo', 'static', 'js', 'entry-1.js'), 'void 0;');
+    sim = await createSimulator({ port: 0, appDir, testMode: true });
+  });
+  after(async () => {
+    await sim.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  test('web-form sign-in accepts the right parts and refuses the rest', async () => {
+    const cases: [string, Record<string, string>, number, unknown][] = [
+      ['right', good, 200, { status: 'success' }],
+      [
+        'wrong password',
+        { ...good, password: demo.password.toLowerCase() },
+        200,
+        { status: 'fail', msg: 'Incorrect phone number or password' },
+      ],
+      [
+        'phone with a blank',
+        { ...good, phone: ` ${demo.phone}` },
+        200,
+        { status: 'fail', msg: 'Incorrect phone number or password' },
+      ],
+      [
+        'wrong client tag',
+        { ...good, device: 'browser' },
+        200,
+        { status: 'fail', msg: 'Sign-in from this client is not allowed' },
+      ],
+      [
+        'missing client tag',
+        { phone: good.phone, password: good.password },
+        400,
+        { status: 'fail', msg: 'Malformed sign-in request' },
+      ],
+      [
+        'extra part',
+        { ...good, remember: '1' },
+        400,
+        { status: 'fail', msg: 'Malformed sign-in request' },
+      ],
+    ];
+    for (const [name, fields, status, body] of cases) {
+      const res = await fetch(sim.origin + signInPath, {
+        method: 'POST',
+        body: signInForm(fields),
+      });
+      assert.equal(res.status, status, name);
+      assert.deepEqual(await res.json(), body, name);
+      const cookie = res.headers.get('set-cookie');
+      if (name === 'right') {
+        assert.match(cookie ?? '', /^ztsid=[^;]+;.*HttpOnly/i);
+        assert.match(cookie ?? '', /SameSite=Lax/i);
+      } else {
+        assert.equal(cookie, null, name);
+      }
+    }
+  });
+
+  test('web-form sign-in rejects bodies a real server would', async () => {
+    const boundary = 'zz9boundary';
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const whole =
+      part('phone', demo.phone) + part('password', demo.password) + part('device', 'mobileapp');
+    const cases: [string, string, string, string, number][] = [
+      [
+        'well formed',
+        signInPath,
+        whole + `--${boundary}--\r\n`,
+        `multipart/form-data; boundary=${boundary}`,
+        200,
+      ],
+      ['no closing boundary', signInPath, whole, `multipart/form-data; boundary=${boundary}`, 400],
+      [
+        'no boundary parameter',
+        signInPath,
+        whole + `--${boundary}--\r\n`,
+        'multipart/form-data',
+        400,
+      ],
+      [
+        'other boundary',
+        signInPath,
+        whole + `--${boundary}--\r\n`,
+        'multipart/form-data; boundary=nope',
+        400,
+      ],
+      [
+        'url-encoded',
+        signInPath,
+        'phone=1&password=2&device=mobileapp',
+        'application/x-www-form-urlencoded',
+        400,
+      ],
+      [
+        'query with a value',
+        '/webapp/home/includes/route.php?login=1',
+        whole + `--${boundary}--\r\n`,
+        `multipart/form-data; boundary=${boundary}`,
+        404,
+      ],
+    ];
+    for (const [name, target, body, type, status] of cases) {
+      const res = await raw(sim, target, body, type);
+      assert.equal(res.status, status, name);
+      if (status === 200) assert.deepEqual(await res.json(), { status: 'success' });
+      else assert.equal(((await res.json()) as { status: string }).status, 'fail', name);
+    }
+  });
+
+  test('account API checks the token of the day and answers the PIN as text', async () => {
+    const today = new Date();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    const body = JSON.stringify({ phone: demo.phone, accesspass: demo.password });
+    const call = (authorization: string, b = body) =>
+      fetch(`${sim.origin}/api/account/login/index.php`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json; charset=utf-8' },
+        body: b,
+      });
+    const ok = await call(`Token ${tokenForDate(today, 'ddMMyyyy')}`);
+    assert.equal(ok.status, 200);
+    assert.deepEqual(await ok.json(), {
+      status: 'success',
+      fname: demo.firstName,
+      lname: demo.lastName,
+      pin: demo.transactionPin,
+    });
+    for (const wrong of [
+      `Token ${tokenForDate(yesterday, 'ddMMyyyy')}`,
+      `Bearer ${tokenForDate(today, 'ddMMyyyy')}`,
+      tokenForDate(today, 'ddMMyyyy'),
+    ]) {
+      const res = await call(wrong);
+      assert.equal(res.status, 401, wrong);
+      assert.equal(((await res.json()) as { status: string }).status, 'fail');
+    }
+    const refused = await call(
+      `Token ${tokenForDate(today, 'ddMMyyyy')}`,
+      JSON.stringify({ phone: demo.phone, accesspass: 'nope' }),
+    );
+    assert.deepEqual(await refused.json(), {
+      status: 'fail',
+      msg: 'Incorrect phone number or password',
+    });
+    const broken = await call(`Token ${tokenForDate(today, 'ddMMyyyy')}`, '{"phone":');
+    assert.equal(broken.status, 400);
+  });
+
+  test('armed faults answer once, exactly as armed, and requests are recorded raw', async () => {
+    const latin1 = Buffer.from('{"status":"success","fname":"Zoë"}', 'latin1');
+    await sim.state.armFault('webSignIn', {
+      status: 200,
+      bodyBase64: latin1.toString('base64'),
+      contentType: 'application/json',
+    });
+    const faulted = await fetch(sim.origin + signInPath, {
+      method: 'POST',
+      body: signInForm(good),
+    });
+    assert.equal(faulted.headers.get('content-type'), 'application/json');
+    assert.deepEqual(Buffer.from(await faulted.arrayBuffer()), latin1);
+    const normal = await fetch(sim.origin + signInPath, { method: 'POST', body: signInForm(good) });
+    assert.deepEqual(await normal.json(), { status: 'success' });
+
+    const recorded = sim.state.recorded.get('webSignIn') ?? [];
+    const last = recorded[recorded.length - 1];
+    const text = Buffer.from(last.bodyBase64, 'base64').toString('utf8');
+    assert.match(String(last.headers['content-type']), /^multipart\/form-data; boundary=/);
+    assert.match(text, /name="phone"\r\n\r\n08012345678\r\n/);
+    assert.match(text, /name="password"\r\n\r\nDemo#2026\r\n/);
+    assert.ok(
+      recorded.slice(-2).every((r) => r.bodyBase64.length > 0),
+      'faulted requests are recorded too',
+    );
+  });
+
+  test('a fault can delay, hang or drop the connection', async () => {
+    await sim.state.armFault('/webapp/login/', { delayMs: 300 });
+    const started = Date.now();
+    const delayed = await fetch(`${sim.origin}/webapp/login/`);
+    assert.equal(delayed.status, 200);
+    assert.ok(Date.now() - started >= 290, 'delayed');
+
+    await sim.state.armFault('accountApi', { hang: true });
+    await assert.rejects(
+      fetch(`${sim.origin}/api/account/login/index.php`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(500),
+      }),
+      /abort|timeout/i,
+    );
+
+    await sim.state.armFault('accountApi', { drop: true });
+    await assert.rejects(
+      fetch(`${sim.origin}/api/account/login/index.php`, { method: 'POST', body: '{}' }),
+      /fetch failed/,
+    );
+    // Both faults are spent: the endpoint answers normally again.
+    const after = await fetch(`${sim.origin}/api/account/login/index.php`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(after.status, 401);
+  });
+
+  test('control endpoints reach the state: accounts, faults, reset', async () => {
+    const control = (route: string, body?: unknown) =>
+      fetch(`${sim.origin}/__sim/${route}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const awkward = `qu'ote"\\</script>✓`;
+    assert.equal(
+      (
+        await control('accounts', {
+          phone: '07000000001',
+          password: awkward,
+          firstName: 'Ifé',
+          lastName: 'Bello',
+          transactionPin: '9000',
+        })
+      ).status,
+      200,
+    );
+    const signIn = await fetch(sim.origin + signInPath, {
+      method: 'POST',
+      body: signInForm({ phone: '07000000001', password: awkward, device: 'mobileapp' }),
+    });
+    assert.deepEqual(await signIn.json(), { status: 'success' });
+    await control('faults', { endpoint: '/webapp/home/', fault: { status: 503, body: 'down' } });
+    assert.equal((await fetch(`${sim.origin}/webapp/home/`, { redirect: 'manual' })).status, 503);
+    assert.ok(((await (await control('requests?endpoint=webSignIn')).json()) as []).length > 0);
+    await control('reset', {});
+    assert.deepEqual(await (await control('requests?endpoint=webSignIn')).json(), []);
+    assert.equal(sim.state.accounts.has('07000000001'), false);
+  });
+
+  test('the web app: sign in, pay with the right and a wrong PIN, log out', async () => {
+    const post = (target: string, fields: Record<string, string>, cookie = '') =>
+      fetch(sim.origin + target, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const refused = await post('/webapp/login/', { phone: demo.phone, password: 'x' });
+    assert.equal(refused.status, 200);
+    assert.match(await refused.text(), /Incorrect phone number or password/);
+
+    const signedIn = await post('/webapp/login/', { phone: demo.phone, password: demo.password });
+    assert.equal(signedIn.status, 303);
+    assert.equal(signedIn.headers.get('location'), '/webapp/home/');
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const home = await fetch(`${sim.origin}/webapp/home/`, { headers: { cookie } });
+    assert.match(await home.text(), new RegExp(`${demo.firstName} ${demo.lastName}`));
+
+    const form = await (
+      await fetch(`${sim.origin}/webapp/home/buy-data/`, { headers: { cookie } })
+    ).text();
+    for (const id of ['thetranspin', 'transpinbtn']) assert.match(form, new RegExp(`id="${id}"`));
+    assert.match(form, /console\.log\('authenticate'\)/);
+    const byHandler = await (
+      await fetch(`${sim.origin}/webapp/home/buy-data/?ask=handler`, { headers: { cookie } })
+    ).text();
+    assert.match(byHandler, /window\.ZentavoApp\.callHandler\('authenticate'\)/);
+
+    for (const pin of [demo.transactionPin, '123']) {
+      const paid = await post('/webapp/home/buy-data/pay', { plan: '1 GB', transpin: pin }, cookie);
+      assert.equal(paid.status, 303);
+      const receipt = await fetch(sim.origin + (paid.headers.get('location') ?? ''), {
+        headers: { cookie },
+      });
+      assert.match(
+        await receipt.text(),
+        pin === demo.transactionPin ? /Payment successful/ : /Incorrect transaction PIN/,
+      );
+    }
+    assert.deepEqual(
+      sim.state.transactions.map((t) => t.status),
+      ['paid', 'refused'],
+    );
+
+    const logout = await fetch(`${sim.origin}/webapp/home/logout/`, { headers: { cookie } });
+    assert.match(await logout.text(), /You have been logged out/);
+    const afterLogout = await fetch(`${sim.origin}/webapp/home/`, {
+      headers: { cookie },
+      redirect: 'manual',
+    });
+    assert.equal(afterLogout.headers.get('location'), '/webapp/login/');
+  });
+
+  test('registration creates an account and leads to the login page', async () => {
+    const cases = [
+      ['/webapp/register', '09011112222', '/webapp/login/'],
+      ['/registration/zozevu/regist/', '09033334444', `${sim.origin}/webapp/login/`],
+    ];
+    for (const [target, phone, location] of cases) {
+      const fields = {
+        firstname: 'Tunde',
+        lastname: 'Ade',
+        phone,
+        password: 'secret-1',
+        pin: '4321',
+      };
+      const res = await fetch(sim.origin + target, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      assert.equal(res.status, 303, target);
+      assert.equal(res.headers.get('location'), location);
+      assert.ok(sim.state.checkCredentials(phone, 'secret-1'), target);
+    }
+  });
+
+  test('the preview serves the app for its own addresses and caches only hashed bundles', async () => {
+    for (const p of ['/', '/lock', '/login/', '/confirm-pin']) {
+      const res = await fetch(sim.origin + p);
+      assert.equal(res.status, 200, p);
+      assert.match(await res.text(), /id="root"/);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', p);
+    }
+    const bundle = await fetch(`${sim.origin}/_expo/static/js/entry-1.js`);
+    assert.match(bundle.headers.get('cache-control') ?? '', /max-age=31536000/);
+    assert.equal((await fetch(`${sim.origin}/elsewhere`)).status, 404);
+  });
+
+  test('the hostile origin is another origin with its probe pages', async () => {
+    assert.ok(sim.hostileOrigin);
+    assert.notEqual(new URL(sim.hostileOrigin).origin, new URL(sim.origin).origin);
+    const links = await (await fetch(`${sim.hostileOrigin}/links.html`)).text();
+    for (const scheme of [
+      'intent:',
+      'javascript:',
+      'JAVASCRIPT:',
+      'file:',
+      'content:',
+      'data:',
+      'tel:',
+    ]) {
+      assert.ok(links.includes(`href="${scheme}`), scheme);
+    }
+    const framed = await (await fetch(`${sim.origin}/webapp/home/with-frame/`)).text();
+    assert.ok(framed.includes(`src="${sim.hostileOrigin}/guest.html"`));
+  });
+});
+
+describe('outside test mode', () => {
+  test('there are no control endpoints, no probe pages and no hostile server', async () => {
+    const sim = await createSimulator({ port: 0, testMode: false });
+    try {
+      assert.equal(sim.hostileOrigin, null);
+      for (const [method, p] of [
+        ['POST', '/__sim/reset'],
+        ['POST', '/__sim/faults'],
+        ['GET', '/__sim/requests?endpoint=webSignIn'],
+        ['GET', '/webapp/home/with-frame/'],
+      ]) {
+        const res = await fetch(sim.origin + p, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body:
+            method === 'POST'
+              ? JSON.stringify({ endpoint: 'webSignIn', fault: { status: 500 } })
+              : undefined,
+        });
+        assert.equal(res.status, 404, p);
+      }
+      const signIn = await fetch(sim.origin + signInPath, {
+        method: 'POST',
+        body: signInForm(good),
+      });
+      assert.deepEqual(await signIn.json(), { status: 'success' });
+    } finally {
+      await sim.close();
+    }
+  });
+
+  test('the client tag, token scheme and date pattern are settings', async () => {
+    const sim = await createSimulator({
+      port: 0,
+      clientTag: 'phoneclient',
+      tokenScheme: 'Basic',
+      tokenDatePattern: 'yyyyMMdd',
+      now: () => new Date(2026, 0, 5, 23, 59),
+    });
+    try {
+      const api = (authorization: string) =>
+        fetch(`${sim.origin}/api/account/login/index.php`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: demo.phone, accesspass: demo.password }),
+        });
+      assert.equal((await api('Basic 20260105')).status, 200);
+      assert.equal((await api('Basic 05012026')).status, 401);
+      assert.equal((await api('Token 20260105')).status, 401);
+      const tag = async (device: string) =>
+        (await (
+          await fetch(sim.origin + signInPath, {
+            method: 'POST',
+            body: signInForm({ ...good, device }),
+          })
+        ).json()) as { status: string };
+      assert.equal((await tag('phoneclient')).status, 'success');
+      assert.equal((await tag('mobileapp')).status, 'fail');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  test('with an upstream, the service paths are passed on to it', async () => {
+    const upstream = await createSimulator({ port: 0 });
+    const preview = await createSimulator({ port: 0, upstreamUrl: upstream.origin });
+    try {
+      const res = await fetch(preview.origin + signInPath, {
+        method: 'POST',
+        body: signInForm(good),
+      });
+      assert.deepEqual(await res.json(), { status: 'success' });
+      assert.equal(upstream.state.sessions.size, 1);
+      assert.equal(preview.state.sessions.size, 0);
+      const redirected = await fetch(`${preview.origin}/webapp/home/`, { redirect: 'manual' });
+      assert.equal(redirected.status, 303);
+      assert.equal(redirected.headers.get('location'), `${preview.origin}/webapp/login/`);
+    } finally {
+      await preview.close();
+      await upstream.close();
+    }
+  });
+});
