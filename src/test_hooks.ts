@@ -17,6 +17,8 @@ export function installTestHooks(services: AppServices): void {
   globalThis.__zentavoTest = {
     secureStorage: services.secureStorage,
     preferences: services.preferences,
+    biometrics: services.biometrics,
+    launcher: services.launcher,
     debugLog: () => [...lines],
   };
 }
