@@ -6,12 +6,14 @@ import { createSimulator } from './simulator';
 import { ensureWebExport, repoRoot } from './web_export';
 
 // The preview server: the exported web app and the imitation of the service on one origin.
-//   tsx service-simulator/server.ts [--port 8080] [--app-dir dir] [--build] [--test-mode]
+//   tsx service-simulator/server.ts [--port 8080] [--app-dir dir] [--build | --build-only] [--test-mode]
+// --build makes the web export first when it is missing or stale; --build-only stops after that.
 const { values } = parseArgs({
   options: {
     port: { type: 'string' },
     'app-dir': { type: 'string' },
     build: { type: 'boolean', default: false },
+    'build-only': { type: 'boolean', default: false },
     'test-mode': { type: 'boolean', default: false },
   },
 });
@@ -21,13 +23,14 @@ async function main(): Promise<void> {
   const origin = `http://localhost:${port}`;
   const testMode = values['test-mode'] || process.env.SIMULATOR_TEST_MODE === '1';
   const appDir = path.resolve(values['app-dir'] ?? path.join(repoRoot, '.tmp', `preview-${port}`));
-  if (values.build) {
+  if (values.build || values['build-only']) {
     const { built } = await ensureWebExport(
       appDir,
       { origin, testHooks: testMode },
       { log: (line) => console.log(line), quiet: false },
     );
     if (!built) console.log('The web app is up to date.');
+    if (values['build-only']) return;
   }
   const sim = await createSimulator({ port, appDir, testMode });
   console.log('');

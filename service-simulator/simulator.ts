@@ -31,6 +31,8 @@ import { tokenForDate } from './token';
 export interface SimulatorOptions {
   /** Port of the preview origin http://localhost:<port>; 0 picks a free one. */
   port?: number;
+  /** Interface to listen on; "0.0.0.0" lets a phone on the same network reach the imitation. */
+  host?: string;
   /** The exported web app; without it only the service is imitated. */
   appDir?: string;
   /** Control endpoints under /__sim/ and the hostile server exist only in test mode. */
@@ -515,7 +517,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
 
   const port = options.port ?? 8080;
-  await app.listen({ port, host: 'localhost' });
+  await app.listen({ port, host: options.host ?? env.HOST ?? 'localhost' });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   origin = `http://localhost:${actualPort}`;
