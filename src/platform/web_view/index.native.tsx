@@ -1,6 +1,316 @@
-// PLACEHOLDER until the web view port lands.
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewError,
+  WebViewMessage,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 
-import type { AppWebViewComponent } from './types';
+import { BOOTSTRAP_SCRIPT, deliverPageMessage, originOf, parsePageMessage } from './page_bridge';
+import type {
+  AppWebViewComponent,
+  AppWebViewProps,
+  WebAppViewSettings,
+  WebViewController,
+} from './types';
 
-export const AppWebView: AppWebViewComponent = (props) => <View style={props.style} />;
+/**
+ * On a failed load the library reports the page finished for the failed address and then the
+ * error, in one batch. A finish is held this long so that an error right behind it can take its
+ * place: the screen sees "started, load error", never "finished".
+ */
+export const FINISH_SETTLE_MS = 50;
+
+type SettingsProps = Pick<
+  WebViewProps,
+  | 'javaScriptEnabled'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'setSupportMultipleWindows'
+  | 'userAgent'
+  | 'cacheEnabled'
+  | 'cacheMode'
+  | 'domStorageEnabled'
+  | 'thirdPartyCookiesEnabled'
+  | 'incognito'
+  | 'setBuiltInZoomControls'
+  | 'setDisplayZoomControls'
+  | 'textZoom'
+  | 'scalesPageToFit'
+  | 'mediaPlaybackRequiresUserAction'
+  | 'geolocationEnabled'
+  | 'allowFileAccess'
+  | 'allowFileAccessFromFileURLs'
+  | 'allowUniversalAccessFromFileURLs'
+  | 'showsVerticalScrollIndicator'
+  | 'showsHorizontalScrollIndicator'
+  | 'webviewDebuggingEnabled'
+>;
+
+/** The library props for our settings. `dev` is true only in development builds. */
+export function webViewSettingsProps(s: WebAppViewSettings, dev: boolean): SettingsProps {
+  return {
+    javaScriptEnabled: s.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: s.javaScriptCanOpenWindowsAutomatically,
+    // Without multiple windows a target="_blank" link loads in this view, through the link rule.
+    setSupportMultipleWindows: s.supportMultipleWindows,
+    // null keeps the platform web view's own user agent.
+    userAgent: s.userAgent ?? undefined,
+    cacheEnabled: s.cacheEnabled,
+    cacheMode: 'LOAD_DEFAULT',
+    domStorageEnabled: s.domStorageEnabled,
+    // databaseEnabled: the library has no such setting; Android's web database stays at its default.
+    thirdPartyCookiesEnabled: s.thirdPartyCookiesEnabled,
+    // Turning incognito on would clear every cookie of the app.
+    incognito: s.incognito,
+    // supportZoom: no such setting; Android's web view supports zoom by default.
+    setBuiltInZoomControls: s.builtInZoomControls,
+    setDisplayZoomControls: s.displayZoomControls,
+    textZoom: s.textZoom,
+    // One library setting drives both the wide viewport and the overview mode.
+    scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode,
+    mediaPlaybackRequiresUserAction: s.mediaPlaybackRequiresUserGesture,
+    geolocationEnabled: s.geolocationEnabled,
+    // safeBrowsingEnabled: no such setting; Android's web view has safe browsing on by default.
+    // Release builds never let the web view read the app's files; it only ever shows http(s) pages.
+    // allowContentAccess: no such setting; the library keeps content providers closed.
+    allowFileAccess: dev && s.allowFileAccess,
+    allowFileAccessFromFileURLs: dev && s.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: dev && s.allowUniversalAccessFromFileURLs,
+    // disableContextMenu: no such setting; the platform's text-selection menu stays on.
+    showsVerticalScrollIndicator: s.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: s.horizontalScrollBarEnabled,
+    // disableVerticalScroll / disableHorizontalScroll: the library's scrollEnabled does nothing on
+    // Android, where both directions always scroll.
+    webviewDebuggingEnabled: dev,
+  };
+}
+
+type LibraryWebView = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack' | 'clearCache'>;
+
+type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
+
+/** Turns the library's events into the port's, and keeps what the controller reports. */
+export class NativePageEvents {
+  currentUrl: string | null = null;
+  canGoBack = false;
+  private pendingFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  // Addresses the link rule allowed after the library had to be answered; let through once.
+  private readonly passOnce = new Set<string>();
+  private gone = false;
+  private webView: LibraryWebView | null = null;
+
+  constructor(
+    private props: AppWebViewProps,
+    private readonly setPageAtTop: (atTop: boolean) => void,
+  ) {}
+
+  update(props: AppWebViewProps): void {
+    this.props = props;
+  }
+
+  attach(view: LibraryWebView | null): void {
+    this.webView = view;
+  }
+
+  /** Every call but endRefreshing fails once the web view is gone. */
+  controller(endRefreshing: () => void): WebViewController {
+    const view = (): LibraryWebView => {
+      if (this.gone || !this.webView) throw new Error('The web view is gone.');
+      return this.webView;
+    };
+    return {
+      runScript: async (script) => view().injectJavaScript(script),
+      reload: async () => view().reload(),
+      goBack: async () => view().goBack(),
+      canGoBack: async () => {
+        view();
+        return this.canGoBack;
+      },
+      currentUrl: async () => {
+        view();
+        return this.currentUrl;
+      },
+      endRefreshing: () => {
+        if (!this.gone) endRefreshing();
+      },
+    };
+  }
+
+  dispose(): void {
+    this.gone = true;
+    if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
+    this.pendingFinish = null;
+  }
+
+  navigationChanged(e: NavigationState): void {
+    if (this.gone) return;
+    if (e.url) this.currentUrl = e.url;
+    this.canGoBack = e.canGoBack;
+  }
+
+  loadStarted(e: NavigationState): void {
+    if (this.gone) return;
+    this.flushFinish();
+    this.navigationChanged(e);
+    // Not loading: a history-API change inside the page, or the commit of a failed load's error
+    // page. Neither is a page start.
+    if (!e.loading) return;
+    this.props.onPageStarted(e.url);
+  }
+
+  loadFinished(e: NavigationState): void {
+    if (this.gone) return;
+    this.flushFinish();
+    this.navigationChanged(e);
+    const url = e.url;
+    const timer = setTimeout(() => {
+      this.pendingFinish = null;
+      if (!this.gone) this.props.onPageFinished(url);
+    }, FINISH_SETTLE_MS);
+    this.pendingFinish = { url, timer };
+  }
+
+  loadFailed(e: Pick<WebViewError, 'url' | 'code' | 'description'>): void {
+    if (this.gone) return;
+    if (this.pendingFinish && this.pendingFinish.url === e.url) {
+      clearTimeout(this.pendingFinish.timer);
+      this.pendingFinish = null;
+    }
+    this.props.onLoadError({ url: e.url, code: e.code, description: e.description });
+  }
+
+  /**
+   * The library needs the answer at once (it lets the load go ahead after 250 ms). A plain answer
+   * is passed on; a promised one cancels now and, when it resolves to allow, the page is sent to
+   * the address by script, which comes back here and is let through once.
+   */
+  shouldStartLoad(req: Pick<ShouldStartLoadRequest, 'url'> & { isTopFrame?: boolean }): boolean {
+    if (this.gone) return false;
+    // Android does not say which frame asks; iOS does, and only the top frame's loads matter.
+    if (req.isTopFrame === false) return true;
+    const url = req.url || null;
+    if (url !== null && this.passOnce.delete(url)) return true;
+    let answer: ReturnType<AppWebViewProps['onNavigationRequest']>;
+    try {
+      answer = this.props.onNavigationRequest(url);
+    } catch {
+      return false;
+    }
+    if (answer === 'allow') return true;
+    if (answer === 'cancel' || typeof answer?.then !== 'function') return false;
+    answer.then(
+      (decision) => {
+        const view = this.webView;
+        if (decision !== 'allow' || url === null || this.gone || !view) return;
+        this.passOnce.add(url);
+        view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
+      },
+      () => undefined,
+    );
+    return false;
+  }
+
+  message(e: Pick<WebViewMessage, 'url' | 'data'>): void {
+    if (this.gone) return;
+    const message = parsePageMessage(e.data);
+    if (!message) return;
+    if (message.type === 'scroll') {
+      if (message.top) this.setPageAtTop(message.atTop);
+      return;
+    }
+    // The library's url is the origin of the frame that posted; the body's claims are not used.
+    deliverPageMessage(message, { origin: originOf(e.url), isTopFrame: message.top }, this.props);
+  }
+
+  get currentProps(): AppWebViewProps {
+    return this.props;
+  }
+
+  clearCache(): void {
+    this.webView?.clearCache(true);
+  }
+
+  private flushFinish(): void {
+    const pending = this.pendingFinish;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pendingFinish = null;
+    this.props.onPageFinished(pending.url);
+  }
+}
+
+const ORIGIN_WHITELIST = ['*'];
+
+export const AppWebView: AppWebViewComponent = (props) => {
+  const [refreshing, setRefreshing] = useState(false);
+  const [pageAtTop, setPageAtTop] = useState(true);
+  const [events] = useState(() => new NativePageEvents(props, setPageAtTop));
+  const [controller] = useState(() => events.controller(() => setRefreshing(false)));
+
+  useEffect(() => {
+    events.update(props);
+  });
+
+  useEffect(() => {
+    const { settings, onCreated } = events.currentProps;
+    if (settings.clearCache) events.clearCache();
+    onCreated(controller);
+    return () => events.dispose();
+  }, [controller, events]);
+
+  const { settings, pullToRefresh } = props;
+  const shouldStartLoad: WebViewProps['onShouldStartLoadWithRequest'] =
+    settings.useShouldOverrideUrlLoading ? (req) => events.shouldStartLoad(req) : undefined;
+  return (
+    <ScrollView
+      style={[styles.fill, props.style]}
+      contentContainerStyle={styles.fill}
+      nestedScrollEnabled
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={pullToRefresh.enabled && pageAtTop}
+          colors={[pullToRefresh.color]}
+          tintColor={pullToRefresh.color}
+          onRefresh={() => {
+            setRefreshing(true);
+            events.currentProps.pullToRefresh.onRefresh();
+          }}
+        />
+      }
+    >
+      <WebView
+        ref={(view) => events.attach(view)}
+        style={[styles.fill, settings.transparentBackground && styles.transparent]}
+        source={{ uri: props.initialUrl }}
+        {...webViewSettingsProps(settings, __DEV__)}
+        // Every address reaches the link rule; the library would otherwise open non-http ones itself.
+        originWhitelist={ORIGIN_WHITELIST}
+        onShouldStartLoadWithRequest={shouldStartLoad}
+        // Injection reaches the top frame only; other frames can still post, with their own origin.
+        injectedJavaScriptBeforeContentLoaded={BOOTSTRAP_SCRIPT}
+        injectedJavaScript={BOOTSTRAP_SCRIPT}
+        injectedJavaScriptForMainFrameOnly
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        nestedScrollEnabled
+        onMessage={(e) => events.message(e.nativeEvent)}
+        onLoadStart={(e) => events.loadStarted(e.nativeEvent)}
+        onLoad={(e) => events.loadFinished(e.nativeEvent)}
+        onError={(e) => {
+          // The screen draws its own error page, not the library's.
+          e.preventDefault();
+          events.loadFailed(e.nativeEvent);
+        }}
+        onNavigationStateChange={(e) => events.navigationChanged(e)}
+      />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

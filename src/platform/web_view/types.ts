@@ -113,3 +113,6 @@ export interface AppWebViewProps {
 }
 
 export type AppWebViewComponent = ComponentType<AppWebViewProps>;
+
+/** Global object through which pages call the app: window.ZentavoApp.callHandler(name, ...args). */
+export const PAGE_BRIDGE_OBJECT = 'ZentavoApp';

@@ -1,0 +1,156 @@
+// The page side of the web view: one script, run in the top frame of every page, that turns the
+// page's console output and its handler calls into messages for the app. Both the phone and the
+// browser preview install exactly this text, so what the browser tests prove holds on the phone.
+import { PAGE_BRIDGE_OBJECT } from './types';
+import type { AppWebViewProps, ConsoleMessage, MessageSender } from './types';
+
+const LEVELS: readonly ConsoleMessage['level'][] = ['log', 'debug', 'info', 'warn', 'error'];
+
+/**
+ * Written for old web views too (no arrow functions, no spread). Idempotent: a page gets it at
+ * document start and again at finish, and only the first run installs anything. Every message
+ * goes through window.ReactNativeWebView.postMessage, which the platform provides.
+ */
+export const BOOTSTRAP_SCRIPT = `(function () {
+  var w = window;
+  if (w.__zentavoBridgeInstalled) return;
+  try {
+    Object.defineProperty(w, '__zentavoBridgeInstalled', { value: true });
+  } catch (e) {
+    return;
+  }
+  var stringify = JSON.stringify;
+  var slice = Array.prototype.slice;
+  function isTop() {
+    try {
+      return w.self === w.top;
+    } catch (e) {
+      return false;
+    }
+  }
+  function text(value) {
+    if (typeof value === 'string') return value;
+    try {
+      return String(value);
+    } catch (e) {
+      return '';
+    }
+  }
+  function post(message) {
+    message.top = isTop();
+    var data;
+    try {
+      data = stringify(message);
+    } catch (e) {
+      if (!message.args) return;
+      message.args = [];
+      data = stringify(message);
+    }
+    var channel = w.ReactNativeWebView;
+    if (channel && typeof channel.postMessage === 'function') channel.postMessage(data);
+  }
+  var c = w.console || (w.console = {});
+  ${JSON.stringify(LEVELS)}.forEach(function (level) {
+    var original = c[level];
+    c[level] = function () {
+      try {
+        post({ type: 'console', level: level, message: slice.call(arguments).map(text).join(' ') });
+      } catch (e) {}
+      if (typeof original === 'function') return original.apply(this, arguments);
+    };
+  });
+  w[${JSON.stringify(PAGE_BRIDGE_OBJECT)}] = {
+    callHandler: function (name) {
+      try {
+        post({ type: 'handler', name: text(name), args: slice.call(arguments, 1) });
+      } catch (e) {}
+      return typeof Promise === 'function' ? Promise.resolve(undefined) : undefined;
+    }
+  };
+  // Pull-to-refresh may start only while whatever the user last scrolled is at its top.
+  var atTop = null;
+  function scrolled(event) {
+    var target = event && event.target;
+    var y = !target || target === w.document || target === w.document.documentElement
+      ? w.pageYOffset || 0
+      : target.scrollTop || 0;
+    var now = y <= 0;
+    if (now === atTop) return;
+    atTop = now;
+    try {
+      post({ type: 'scroll', atTop: now });
+    } catch (e) {}
+  }
+  w.addEventListener('scroll', scrolled, { capture: true, passive: true });
+  scrolled(null);
+})();`;
+
+export type PageMessage =
+  | { type: 'console'; level: ConsoleMessage['level']; message: string; top: boolean }
+  | { type: 'handler'; name: string; args: unknown[]; top: boolean }
+  | { type: 'scroll'; atTop: boolean; top: boolean };
+
+/** Reads one posted message; anything that is not one of ours gives null. */
+export function parsePageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'string') return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const b = body as Record<string, unknown>;
+  const top = b.top === true;
+  switch (b.type) {
+    case 'console':
+      if (typeof b.message !== 'string') return null;
+      if (!LEVELS.includes(b.level as ConsoleMessage['level'])) return null;
+      return {
+        type: 'console',
+        level: b.level as ConsoleMessage['level'],
+        message: b.message,
+        top,
+      };
+    case 'handler':
+      if (typeof b.name !== 'string' || !Array.isArray(b.args)) return null;
+      return { type: 'handler', name: b.name, args: b.args, top };
+    case 'scroll':
+      if (typeof b.atTop !== 'boolean') return null;
+      return { type: 'scroll', atTop: b.atTop, top };
+    default:
+      return null;
+  }
+}
+
+/** The origin of an address ("" when it has none), with a WHATWG parser. */
+export function originOf(address: string | null | undefined): string {
+  if (!address) return '';
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+type MessageProps = Pick<
+  AppWebViewProps,
+  'scriptHandlerName' | 'onConsoleMessage' | 'onScriptHandler'
+>;
+
+/**
+ * Hands a console or handler message to the screen with the sender the platform vouches for.
+ * Calls of any handler but the one the screen registered are dropped.
+ */
+export function deliverPageMessage(
+  message: PageMessage,
+  sender: MessageSender,
+  props: MessageProps,
+): void {
+  if (message.type === 'console') {
+    props.onConsoleMessage({ ...sender, message: message.message, level: message.level });
+  } else if (message.type === 'handler' && message.name === props.scriptHandlerName) {
+    props.onScriptHandler({ ...sender, name: message.name, args: message.args });
+  }
+}
