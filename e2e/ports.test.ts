@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -160,9 +160,18 @@ describe('platform ports in the browser', () => {
     await stack?.stop();
   });
 
-  it('keeps only ciphertext at rest, under a key that cannot be exported', async () => {
-    const { context, page } = await openApp(browser, stack);
+  /** Each check runs in a fresh browser profile, so stores start empty. */
+  async function inApp(check: (opened: { page: Page; context: BrowserContext }) => Promise<void>) {
+    const opened = await openApp(browser, stack);
     try {
+      await check(opened);
+    } finally {
+      await opened.context.close();
+    }
+  }
+
+  it('keeps only ciphertext at rest, under a key that cannot be exported', () =>
+    inApp(async ({ page }) => {
       await seedStores(page, { secure: { phoneNumberKey: phone, passwordKey: password } });
       const read = await withDoor(page, (d) => d.secureStorage.getPassword(), null);
       assert.deepEqual(read, { ok: true, value: password });
@@ -172,14 +181,10 @@ describe('platform ports in the browser', () => {
       assert.ok(!text.includes(password), 'password found in plain text');
       assert.ok(!text.includes(phone), 'phone number found in plain text');
       assert.deepEqual(keysExtractable, [false]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('operations in flight together, from the first use on, leave every value whole', async () => {
-    const { context, page } = await openApp(browser, stack);
-    try {
+  it('operations in flight together, from the first use on, leave every value whole', () =>
+    inApp(async ({ page }) => {
       await readDebugLog(page);
       const inFlight = await withDoor(
         page,
@@ -205,14 +210,10 @@ describe('platform ports in the browser', () => {
         null,
       );
       assert.deepEqual(nextRun, { ok: true, value: ['4444', '9876'] });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('a tampered or moved value fails to read; credentials then count as not saved', async () => {
-    const { context, page } = await openApp(browser, stack);
-    try {
+  it('a tampered or moved value fails to read; credentials then count as not saved', () =>
+    inApp(async ({ page }) => {
       await seedStores(page, { secure: { phoneNumberKey: phone, passwordKey: password } });
       await meddle(page, 'passwordKey', { flipByte: true });
       const tampered = await withDoor(page, (d) => d.secureStorage.getPassword(), null);
@@ -235,14 +236,10 @@ describe('platform ports in the browser', () => {
       // A failed read leaves the record in place rather than deleting it.
       const again = await withDoor(page, (d) => d.secureStorage.getPhoneNumber(), null);
       assert.equal(again.ok, false);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('a preferences write reads back at once and is there in the next run', async () => {
-    const { context, page } = await openApp(browser, stack);
-    try {
+  it('a preferences write reads back at once and is there in the next run', () =>
+    inApp(async ({ page }) => {
       await readDebugLog(page);
       const readBack = await withDoor(
         page,
@@ -259,14 +256,10 @@ describe('platform ports in the browser', () => {
       await readDebugLog(page);
       const nextRun = await withDoor(page, (d) => d.preferences.getString('firstname'), null);
       assert.deepEqual(nextRun, { ok: true, value: 'Ifeoma' });
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('the fingerprint check passes, fails and reports a missing authenticator', async () => {
-    const { context, page } = await openApp(browser, stack);
-    try {
+  it('the fingerprint check passes, fails and reports a missing authenticator', () =>
+    inApp(async ({ page }) => {
       await readDebugLog(page);
       await withoutAuthenticator(page);
       const enrolled = () => withDoor(page, (d) => d.biometrics.enrolledBiometrics(), null);
@@ -294,14 +287,10 @@ describe('platform ports in the browser', () => {
       const unavailable = await check();
       assert.equal(unavailable.ok, false);
       assert.match(!unavailable.ok ? unavailable.error : '', /not available/);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('opens http(s) in a new tab with no way back, and refuses other schemes in place', async () => {
-    const { context, page } = await openApp(browser, stack);
-    try {
+  it('opens http(s) in a new tab with no way back, and refuses other schemes in place', () =>
+    inApp(async ({ page, context }) => {
       await readDebugLog(page);
       const before = page.url();
       const refused = await withDoor(page, (d) => d.launcher.openUrl('tel:08031112222'), null);
@@ -320,8 +309,5 @@ describe('platform ports in the browser', () => {
       assert.equal(opened.ok, true, JSON.stringify(opened));
       await tab.waitForURL(target);
       assert.equal(await tab.evaluate(() => window.opener), null);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
