@@ -1,12 +1,79 @@
-// PLACEHOLDER: a plainly minimal screen until its own work lands.
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, Text } from 'react-native';
 
-export function ConfirmPinScreen() {
+import { describeError } from '../debug_log';
+import type { RootStackParamList } from '../navigation';
+import { useScreenState } from '../screen_state';
+import { useAppServices, type AppServices } from '../services/app_services';
+import { LockPinScreenFrame } from '../widgets/lock_pin_field';
+import { LOCK_PIN_LENGTH, LockPinEntryState } from './lock_pin_entry';
+
+/** The second entry; on a match it stores the lock PIN and opens the lock screen. */
+export class _ConfirmPinScreenState extends LockPinEntryState {
+  /** null when the screen was opened without a first entry (e.g. straight from an address). */
+  constructor(
+    services: AppServices,
+    readonly firstPin: string | null,
+  ) {
+    super(services);
+  }
+
+  onContinue = (): void => {
+    if (!this.complete) return;
+    const entry = this._pinController;
+    const { secureStorage, notices, navigation, dialogs, log } = this.services;
+    // Compared as strings: leading zeros count. Without a first entry nothing can match.
+    if (this.firstPin === null || entry !== this.firstPin) {
+      void dialogs.show({
+        title: 'Error',
+        message: 'PINs do not match.',
+        actions: [{ label: 'OK', value: 'ok' }],
+      });
+      return;
+    }
+    // Not waited for: the lock screen reads it back later.
+    secureStorage
+      .saveLockPin(entry)
+      .catch((error: unknown) => log(`Error saving the lock PIN: ${describeError(error)}`));
+    notices.show('Pin Created Successfully!!!', 'success');
+    navigation.push('LoginPage');
+  };
+
+  /** Back to the create screen; opened on its own, there is none beneath, so start it anew. */
+  onBack = (): void => {
+    if (!this.services.navigation.back())
+      this.services.navigation.replace('VerificationCodeScreen');
+  };
+}
+
+/** The first entry from the route, if it is one. */
+export function firstPinOf(params: unknown): string | null {
+  const value = (params as { firstPin?: unknown } | undefined)?.firstPin;
+  return typeof value === 'string' && value.length === LOCK_PIN_LENGTH ? value : null;
+}
+
+type Props = Partial<NativeStackScreenProps<RootStackParamList, 'ConfirmPinScreen'>>;
+
+export function ConfirmPinScreen(props: Props) {
+  const services = useAppServices();
+  const state = useScreenState(
+    () => new _ConfirmPinScreenState(services, firstPinOf(props.route?.params)),
+  );
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}
+    <LockPinScreenFrame
+      title="Confirm Lock Pin"
+      subtitle="Confirm your 4 digit pin code"
+      value={state._pinController}
+      onChangeText={state.setPin}
+      onContinue={state.onContinue}
     >
-      <Text>Confirm Lock Pin</Text>
-    </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={state.onBack}
+        style={{ alignSelf: 'center', padding: 12, marginTop: 24 }}
+      >
+        <Text style={{ fontSize: 14, fontWeight: 'bold', color: '#000000' }}>Back</Text>
+      </Pressable>
+    </LockPinScreenFrame>
   );
 }

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeFakeServices } from '../../test/fake_services';
+import { renderWithServices } from '../../test/render';
+import { ConfirmPinScreen, _ConfirmPinScreenState, firstPinOf } from './confirm_password';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(firstPin: string | null, stack = ['LoginScreen', 'VerificationCodeScreen']) {
+  const services = makeFakeServices();
+  services.navigation.stack.splice(
+    0,
+    services.navigation.stack.length,
+    ...stack,
+    'ConfirmPinScreen',
+  );
+  return { services, state: new _ConfirmPinScreenState(services, firstPin) };
+}
+
+describe('confirming the lock PIN', () => {
+  it('stores an equal entry as typed, zeros included, and opens the lock screen', async () => {
+    const { services, state } = setup('0070');
+    state.setPin('0070');
+    state.onContinue();
+    await flush();
+    expect(services.secureStore.values.get('lockPin')).toBe('0070');
+    expect(services.notices.shown).toEqual([
+      { message: 'Pin Created Successfully!!!', form: 'success' },
+    ]);
+    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
+    expect(services.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a different entry', '1234', '1243'],
+    ['a lost zero', '0123', '1230'],
+    ['no first entry (opened straight from an address)', null, '1234'],
+  ])('refuses %s with the dialog and keeps the entry', async (_, first, second) => {
+    const { services, state } = setup(first);
+    state.setPin(second);
+    state.onContinue();
+    expect(services.dialogs.shown).toEqual([
+      { title: 'Error', message: 'PINs do not match.', actions: [{ label: 'OK', value: 'ok' }] },
+    ]);
+    services.dialogs.press('OK');
+    await flush();
+    expect(state._pinController).toBe(second);
+    expect(services.secureStore.values.has('lockPin')).toBe(false);
+    expect(services.navigation.calls).toEqual([]);
+    expect(services.notices.shown).toEqual([]);
+  });
+
+  it('does nothing with fewer than four characters', () => {
+    const { services, state } = setup('1234');
+    state.setPin('123');
+    state.onContinue();
+    expect(services.dialogs.shown).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
+  });
+
+  it('goes back, or starts over when there is nothing to go back to', () => {
+    const beneath = setup('1234');
+    beneath.state.onBack();
+    expect(beneath.services.navigation.stack.at(-1)).toBe('VerificationCodeScreen');
+    const alone = setup(null, []);
+    alone.state.onBack();
+    expect(alone.services.navigation.stack).toEqual(['VerificationCodeScreen']);
+  });
+
+  it('takes only a four-character first entry from the route', () => {
+    expect(firstPinOf({ firstPin: '0001' })).toBe('0001');
+    expect(firstPinOf(undefined)).toBeNull();
+    expect(firstPinOf({ firstPin: 1234 })).toBeNull();
+    expect(firstPinOf({ firstPin: '12345' })).toBeNull();
+  });
+
+  it('draws its texts and survives a missing route', async () => {
+    const { services } = renderWithServices(<ConfirmPinScreen />);
+    expect(screen.getByText('Confirm Lock Pin')).toBeTruthy();
+    expect(screen.getByText('Confirm your 4 digit pin code')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('0 of 4 digits entered'), '1111');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(services.dialogs.shown.map((d) => d.message)).toEqual(['PINs do not match.']);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  });
+});

@@ -1,0 +1,51 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeFakeServices } from '../../test/fake_services';
+import { renderWithServices } from '../../test/render';
+import { VerificationCodeScreen, _VerificationCodeScreenState } from './create_password';
+
+describe('creating the lock PIN', () => {
+  it('hands on exactly four characters and nothing less', () => {
+    const services = makeFakeServices();
+    const state = new _VerificationCodeScreenState(services);
+    for (const entry of ['', '1', '12', '123']) {
+      state.setPin(entry);
+      state.onContinue();
+    }
+    expect(services.navigation.calls).toEqual([]);
+    state.setPin('01234');
+    expect(state._pinController).toBe('0123');
+    state.onContinue();
+    state.setPin('012');
+    state.onContinue();
+    state.setPin('0129');
+    state.onContinue();
+    expect(services.navigation.calls).toEqual([
+      { method: 'push', name: 'ConfirmPinScreen', params: { firstPin: '0123' } },
+      { method: 'push', name: 'ConfirmPinScreen', params: { firstPin: '0129' } },
+    ]);
+  });
+
+  it('shows the digits in clear, counts them for screen readers and leaves autofill off', async () => {
+    renderWithServices(<VerificationCodeScreen />);
+    expect(screen.getByText('Create Lock Pin')).toBeTruthy();
+    expect(screen.getByText('Enter a 4 digit pin code')).toBeTruthy();
+    const field = screen.getByLabelText('0 of 4 digits entered');
+    expect(field.props).toMatchObject({
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+      keyboardType: 'number-pad',
+      autoCorrect: false,
+      autoFocus: false,
+      maxLength: 4,
+    });
+    expect(field.props.secureTextEntry).toBeFalsy();
+    fireEvent.changeText(field, '07');
+    // Let the boxes' scale-in finish.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByLabelText('2 of 4 digits entered')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+  });
+});

@@ -1,0 +1,21 @@
+import { ScreenState } from '../screen_state';
+
+export const LOCK_PIN_LENGTH = 4;
+
+/** What both lock-PIN screens hold: the field's text, never longer than four characters. */
+export abstract class LockPinEntryState extends ScreenState {
+  /** The PIN field's text, 0 to 4 characters. */
+  _pinController = '';
+
+  setState(patch: Partial<LockPinEntryState>): void {
+    super.setState(patch as Partial<this>);
+  }
+
+  setPin = (text: string): void =>
+    this.setState({ _pinController: text.slice(0, LOCK_PIN_LENGTH) });
+
+  /** Continue acts only on exactly four characters; otherwise nothing at all happens. */
+  protected get complete(): boolean {
+    return this._pinController.length === LOCK_PIN_LENGTH;
+  }
+}
