@@ -62,7 +62,6 @@ function openDb(): Promise<IDBDatabase> {
         resolve(db);
       };
       open.onerror = () => reject(open.error ?? new Error('The secure store could not be opened'));
-      open.onblocked = () => reject(new Error('The secure store is blocked by another tab'));
     }).catch((error: unknown) => {
       dbPromise = null;
       throw error;
