@@ -1,12 +1,68 @@
-// PLACEHOLDER: a plainly minimal screen until its own work lands.
-import { Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WebViewContainer() {
-  return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}
-    >
-      <Text>Loading</Text>
-    </View>
+import { _WebViewContainerState } from './homepage_screen_state';
+import type { RootStackParamList } from './navigation';
+import { pallete } from './pallete';
+import { useScreenState } from './screen_state';
+import { useAppServices } from './services/app_services';
+import { HostWebView } from './webapp/host_web_view';
+import { SpinnerLayer } from './widgets/spinner';
+
+type Props = {
+  route: RouteProp<RootStackParamList, 'WebViewContainer'>;
+  navigation: NativeStackNavigationProp<RootStackParamList, 'WebViewContainer'>;
+};
+
+/** Back actions run the screen's own back rule; replacing the stack does not. */
+const backActions = new Set(['GO_BACK', 'POP']);
+
+/**
+ * Runs `_onWillPop` for the system back key (and, in the browser, the browser's back) and lets
+ * the screen go only when it answers yes.
+ */
+function useBackRule(navigation: Props['navigation'], state: _WebViewContainerState): void {
+  const asking = useRef(false);
+  const closing = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (closing.current || !backActions.has(event.data.action.type)) return;
+        event.preventDefault();
+        if (asking.current) return;
+        asking.current = true;
+        void state._onWillPop().then((close) => {
+          asking.current = false;
+          if (!close) return;
+          closing.current = true;
+          navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, state],
   );
 }
+
+/** One page of the service, full screen; its back key walks the page history first. */
+export function WebViewContainer() {
+  const route = useRoute<Props['route']>();
+  const navigation = useNavigation<Props['navigation']>();
+  const services = useAppServices();
+  const state = useScreenState(() => new _WebViewContainerState(services, route.params?.url));
+  useBackRule(navigation, state);
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.fill}>
+        <HostWebView state={state} indicatorColor={pallete.blue} />
+        {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pallete.white },
+  fill: { flex: 1 },
+});

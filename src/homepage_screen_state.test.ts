@@ -114,7 +114,7 @@ describe('reload', () => {
 
   it('pull-to-refresh reloads the page in place', async () => {
     const { state, controller } = pageScreen();
-    state._pullToRefreshController!.onRefresh();
+    state._pullToRefreshController.onRefresh();
     await settle();
     expect(controller.reloads).toBe(1);
     expect(state._hasError).toBe(false);

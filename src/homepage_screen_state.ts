@@ -22,10 +22,6 @@ export class _WebViewContainerState extends WebHostState {
     super.setState(patch as Partial<this>);
   }
 
-  initState(): void {
-    this.makePullToRefresh();
-  }
-
   onNavigationRequest = (url: string | null): NavigationDecision => {
     const decision = pageScreenLinkRule(url);
     if (decision === 'allow') this.setState({ _isLoading: true });

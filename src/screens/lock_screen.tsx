@@ -1,12 +1,166 @@
-// PLACEHOLDER: a plainly minimal screen until its own work lands.
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function LoginPage() {
+import { pallete } from '../pallete';
+import { useScreenState } from '../screen_state';
+import { useAppServices } from '../services/app_services';
+import { HostWebView } from '../webapp/host_web_view';
+import { BusyOverlay } from '../widgets/busy_overlay';
+import { Keypad } from '../widgets/keypad';
+import { SpinnerLayer } from '../widgets/spinner';
+import { _LoginPageState } from './lock_screen_state';
+
+const loginImage = require('../../assets/images/login.png');
+
+/** The colour of every PIN box, whatever its place. */
+export function getFillColorFromIndex(_index: number): string {
+  return pallete.primary20;
+}
+
+/** One PIN box: a filled circle once the entry reaches it, never the digit itself. */
+export function PinCodeField(props: { enteredPin: string; index: number }) {
+  const filled = props.index < props.enteredPin.length;
+  const [scale] = useState(() => new Animated.Value(filled ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(scale, {
+      toValue: filled ? 1 : 0,
+      duration: 40,
+      useNativeDriver: true,
+    }).start();
+  }, [filled, scale]);
+  const fill = getFillColorFromIndex(props.index);
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}
-    >
-      <Text>Login with your 4 digit pin</Text>
+    <View style={[styles.box, { backgroundColor: fill, borderColor: fill }]}>
+      <Animated.View style={[styles.dot, { transform: [{ scale }], opacity: scale }]} />
     </View>
   );
 }
+
+function LockPanel(props: { state: _LoginPageState }) {
+  const { state } = props;
+  const { height } = useWindowDimensions();
+  const entered = state._enteredPin ?? '';
+  const greeting = state.greeting;
+  const count = Math.min(entered.length, 4);
+  return (
+    <View style={styles.panel}>
+      <View style={styles.upper}>
+        <View style={{ height: height * 0.06 }} />
+        <Image
+          source={loginImage}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={{ height: height * 0.02 }} />
+        {greeting ? (
+          <Text style={styles.greeting}>
+            Welcome back,{' '}
+            <Text style={styles.bold}>
+              {greeting.firstName} {greeting.lastName}
+            </Text>
+          </Text>
+        ) : null}
+        <View style={{ height: 5 }} />
+        <Text style={styles.prompt}>Login with your 4 digit pin</Text>
+        <View style={{ height: 10 }} />
+        <View style={styles.boxes} accessible accessibilityLabel={`${count} of 4 digits entered`}>
+          {[0, 1, 2, 3].map((index) => (
+            <PinCodeField key={index} index={index} enteredPin={entered} />
+          ))}
+        </View>
+      </View>
+      <View style={styles.lower}>
+        <View style={{ height: 17 }} />
+        <Keypad
+          maxLength={5}
+          onChanged={state.onKeypadChanged}
+          onFingerprint={state.onFingerprintKey}
+          digitColor={pallete.white}
+          iconColor={pallete.white}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Switch Account"
+          onPress={state.onSwitchAccount}
+          style={styles.switch}
+        >
+          <Text style={styles.switchText}>Switch Account</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The lock screen: the service's web app, covered by the lock panel until it is unlocked. */
+export function LoginPage() {
+  const services = useAppServices();
+  const state = useScreenState(() => new _LoginPageState(services));
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {/* Edge to edge: the blue behind the status bar is this screen's own top inset. */}
+      <StatusBar style="light" />
+      <View style={styles.content}>
+        <HostWebView state={state} indicatorColor={pallete.lockIndicator} />
+        {state._isLoading ? <SpinnerLayer /> : null}
+        {state.lockPanelShown ? (
+          <View style={StyleSheet.absoluteFill}>
+            <BusyOverlay busy={state._isLoading}>
+              <LockPanel state={state} />
+            </BusyOverlay>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pallete.primary },
+  content: { flex: 1, backgroundColor: pallete.white },
+  fill: { flex: 1 },
+  panel: { flex: 1, backgroundColor: pallete.white },
+  upper: {
+    flex: 1,
+    backgroundColor: pallete.white,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
+  greeting: { fontSize: 18, color: pallete.black, textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  prompt: { fontSize: 16, color: pallete.black },
+  boxes: { flexDirection: 'row', justifyContent: 'center' },
+  box: {
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    marginHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: pallete.primary },
+  lower: {
+    flex: 1,
+    backgroundColor: pallete.primary,
+    borderTopLeftRadius: 200,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  switch: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  switchText: { color: pallete.white, fontSize: 16 },
+});

@@ -46,7 +46,6 @@ export class _LoginPageState extends WebHostState {
 
   initState(): void {
     void this.setnName();
-    this.makePullToRefresh();
   }
 
   async setnName(): Promise<void> {

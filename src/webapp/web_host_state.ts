@@ -83,7 +83,7 @@ export abstract class WebHostState extends ScreenState {
   _errorMessage = '';
   _exactMatchSeen = false;
   _pullToRefreshSettings = { enabled: true, color: pallete.blue };
-  _pullToRefreshController: PullToRefreshOptions | null = null;
+  _pullToRefreshController: PullToRefreshOptions;
   _webViewSettings: WebAppViewSettings = makeWebAppViewSettings();
 
   protected readonly fixed: FixedAddresses;
@@ -96,6 +96,11 @@ export abstract class WebHostState extends ScreenState {
     super(services);
     this._biometricAuth = services.biometrics;
     this.fixed = fixedAddresses(services.config);
+    // Made with the state, so the web view has it on the first build and loads at once.
+    this._pullToRefreshController = {
+      ...this._pullToRefreshSettings,
+      onRefresh: () => void this._reloadWebView(),
+    };
   }
 
   /** The address the web view opens (again, after the error page). */
@@ -103,15 +108,6 @@ export abstract class WebHostState extends ScreenState {
 
   /** The handler name the page calls through the web view's bridge. */
   readonly scriptHandlerName = authenticateRequest;
-
-  protected makePullToRefresh(): void {
-    this.setState({
-      _pullToRefreshController: {
-        ...this._pullToRefreshSettings,
-        onRefresh: () => void this._reloadWebView(),
-      },
-    });
-  }
 
   abstract _reloadWebView(): Promise<void>;
 

@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface KeypadProps {
+  /** The most digits the keypad holds; further digit presses change nothing. */
+  maxLength: number;
+  /** Called after every digit or backspace press with the whole value. */
+  onChanged: (value: string) => void;
+  /** The fingerprint key; it never changes the value. */
+  onFingerprint: () => void;
+  digitColor?: string;
+  iconColor?: string;
+}
+
+const rows = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+/**
+ * A numeric keypad that keeps its own value. The screen is told the value after each key and
+ * never sets it; a new keypad starts empty.
+ */
+export function Keypad(props: KeypadProps) {
+  // A ref, not state: the keypad draws nothing of its value, and two quick presses never read a
+  // stale copy.
+  const value = useRef('');
+  const digitColor = props.digitColor ?? '#FFFFFF';
+  const iconColor = props.iconColor ?? '#FFFFFF';
+
+  const report = () => props.onChanged(value.current);
+  const press = (digit: string) => {
+    if (value.current.length < props.maxLength) value.current += digit;
+    report();
+  };
+  const backspace = () => {
+    value.current = value.current.slice(0, -1);
+    report();
+  };
+
+  const digitKey = (digit: string) => (
+    <Pressable
+      key={digit}
+      accessibilityRole="button"
+      accessibilityLabel={digit}
+      onPress={() => press(digit)}
+      style={styles.key}
+    >
+      <Text style={[styles.digit, { color: digitColor }]}>{digit}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.pad}>
+      {rows.map((row) => (
+        <View key={row.join('')} style={styles.row}>
+          {row.map(digitKey)}
+        </View>
+      ))}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fingerprint"
+          onPress={props.onFingerprint}
+          style={styles.key}
+        >
+          <MaterialIcons name="fingerprint" size={50} color={iconColor} />
+        </Pressable>
+        {digitKey('0')}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          onPress={backspace}
+          style={styles.key}
+        >
+          <MaterialIcons name="backspace" size={28} color={iconColor} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
+  digit: { fontSize: 26, fontWeight: '600' },
+});
