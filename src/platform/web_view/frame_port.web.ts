@@ -1,0 +1,401 @@
+// The browser preview's web view: an iframe whose pages are served from the app's own origin, so
+// the port can script them the way the phone's web view does. A page of another origin can be
+// neither read nor scripted from here: it gets no bridge at all, and neither does any frame nested
+// inside a page, so nothing but the service's own top document can ever reach the app.
+// Pull-to-refresh does not exist in a browser; the options are accepted and unused.
+import { BOOTSTRAP_SCRIPT, deliverPageMessage, originOf, parsePageMessage } from './page_bridge';
+import type {
+  AppWebViewProps,
+  NavigationDecision,
+  PermissionDecision,
+  WebViewController,
+} from './types';
+
+/** What the port expects the next document of the frame to be. */
+interface Expected {
+  url: string | null;
+  kind: 'first' | 'link' | 'back' | 'reload';
+}
+
+type FrameWindow = Window & typeof globalThis;
+
+/** Resources a page may be allowed through the iframe's permissions policy. */
+const POLICY_RESOURCES = ['camera', 'microphone', 'geolocation'];
+
+/** How long the port looks for a navigation's new document before the load event. */
+const WATCH_MS = 15000;
+
+/** Schemes a browser frame can show; Android's web view fails the rest as unknown schemes. */
+const LOADABLE = /^(https?|about|blob|data):/i;
+
+function isThenable<T>(value: unknown): value is PromiseLike<T> {
+  return typeof (value as PromiseLike<T> | null)?.then === 'function';
+}
+
+/** Calls back with the answer, at once when it is a plain value. */
+function whenDecided<T>(answer: T | PromiseLike<T>, then: (value: T) => void, fallback: T): void {
+  if (isThenable<T>(answer)) answer.then(then, () => then(fallback));
+  else then(answer);
+}
+
+export class FramePort {
+  private frame: HTMLIFrameElement | null = null;
+  private props: AppWebViewProps;
+  private gone = false;
+  private started = false;
+  private expected: Expected | null = null;
+  private installed: Document | null = null;
+  private currentUrl: string | null = null;
+  /** Addresses of the pages this frame has shown, oldest first, for canGoBack. */
+  private history: string[] = [];
+  private watching = false;
+  readonly controller: WebViewController;
+
+  constructor(props: AppWebViewProps) {
+    this.props = props;
+    const frame = (): HTMLIFrameElement => {
+      if (this.gone || !this.frame) throw new Error('The web view is gone.');
+      return this.frame;
+    };
+    this.controller = {
+      runScript: async (script) => this.runScript(frame(), script),
+      reload: async () => this.reload(frame()),
+      goBack: async () => this.goBack(frame()),
+      canGoBack: async () => {
+        frame();
+        return this.history.length > 1;
+      },
+      currentUrl: async () => {
+        frame();
+        return this.currentUrl;
+      },
+      endRefreshing: () => undefined,
+    };
+  }
+
+  update(props: AppWebViewProps): void {
+    this.props = props;
+  }
+
+  get currentProps(): AppWebViewProps {
+    return this.props;
+  }
+
+  attach(frame: HTMLIFrameElement | null): void {
+    if (this.frame) this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame = frame;
+    frame?.addEventListener('load', this.onFrameLoad);
+  }
+
+  /**
+   * Asks once, before the first load, whether the first page's origin may use the camera, the
+   * microphone and the location; the answer becomes the iframe's permissions policy, so no other
+   * origin (and no frame nested in the page) is ever allowed them.
+   */
+  start(): void {
+    this.gone = false;
+    const url = this.props.initialUrl;
+    const origin = originOf(url);
+    let answer: PermissionDecision | PromiseLike<PermissionDecision> = 'deny';
+    try {
+      if (origin) answer = this.props.onPermissionRequest({ origin, resources: POLICY_RESOURCES });
+    } catch {
+      answer = 'deny';
+    }
+    whenDecided(
+      answer,
+      (decision) => {
+        const frame = this.frame;
+        if (this.gone || !frame) return;
+        const allowed = decision === 'grant' && origin ? origin : "'none'";
+        frame.allow = POLICY_RESOURCES.map((r) => `${r} ${allowed}`).join('; ');
+        this.expected = { url, kind: 'first' };
+        this.reportStarted(url);
+        frame.src = url;
+      },
+      'deny',
+    );
+  }
+
+  dispose(): void {
+    this.gone = true;
+  }
+
+  private reportStarted(url: string): void {
+    this.watchForDocument();
+    if (this.started) return;
+    this.started = true;
+    this.props.onPageStarted(url);
+  }
+
+  /**
+   * The frame fires load only after the page's own scripts have run. Watching for the new
+   * document while a navigation is under way lets the bootstrap in before most of them, as the
+   * phone's start-of-page injection does.
+   */
+  private watchForDocument(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const channel = new MessageChannel();
+    const until = Date.now() + WATCH_MS;
+    channel.port1.onmessage = () => {
+      const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+      if (this.gone || !this.watching || !win || Date.now() > until) {
+        this.watching = false;
+        channel.port1.close();
+        return;
+      }
+      const doc = readableDocument(win);
+      if (doc && doc !== this.installed && readableHref(win) !== 'about:blank') {
+        this.install(win);
+      }
+      channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+  }
+
+  private readonly onFrameLoad = (): void => {
+    this.watching = false;
+    const frame = this.frame;
+    const win = frame?.contentWindow as FrameWindow | null | undefined;
+    if (this.gone || !win) return;
+    const href = readableHref(win);
+    const expected = this.expected;
+    // The empty document every iframe starts with is no page of ours.
+    if (href === 'about:blank' && expected?.url !== 'about:blank') return;
+    if (href !== null) {
+      this.install(win);
+      this.finished(href);
+      return;
+    }
+    // Unreadable: a page of another origin, or the browser's own error page.
+    const target = expected?.url ?? null;
+    if (target !== null && isOwnOrigin(target)) {
+      void this.probeFailure(target);
+    } else {
+      this.finished(target ?? this.unknownAddress());
+    }
+  };
+
+  /**
+   * The address of a page of another origin that the port did not send the frame to. It must
+   * never name our own origin, or the page would pass for one of ours.
+   */
+  private unknownAddress(): string {
+    const last = this.currentUrl;
+    return last !== null && !isOwnOrigin(last) ? last : '';
+  }
+
+  /**
+   * A page of our own origin that cannot be read is the browser's error page, unless the server
+   * sent the frame elsewhere. One request without following redirects tells which.
+   */
+  private async probeFailure(url: string): Promise<void> {
+    let failure: string | null;
+    try {
+      const res = await fetch(url, {
+        method: 'HEAD',
+        redirect: 'manual',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      failure = res.type === 'opaqueredirect' ? null : 'The page could not be loaded.';
+    } catch (error) {
+      failure = `The page could not be loaded (${error instanceof Error ? error.message : String(error)}).`;
+    }
+    if (this.gone) return;
+    // Sent on to another origin: where to is not ours to know.
+    if (failure === null) this.finished('');
+    else this.failed({ url, code: -1, description: failure }, true);
+  }
+
+  private finished(url: string): void {
+    const kind = this.expected?.kind ?? 'link';
+    if (kind === 'first') this.history = [url];
+    else if (kind === 'back' && this.history.length > 1) {
+      this.history.pop();
+      this.history[this.history.length - 1] = url;
+    } else if (kind === 'reload' && this.history.length > 0) {
+      this.history[this.history.length - 1] = url;
+    } else this.history.push(url);
+    this.currentUrl = url;
+    this.expected = null;
+    this.started = false;
+    this.props.onPageFinished(url);
+  }
+
+  /** `shown`: the frame went to the failed address (it shows the browser's error page). */
+  private failed(error: { url: string; code: number; description: string }, shown: boolean): void {
+    if (shown) this.currentUrl = error.url;
+    this.expected = null;
+    this.started = false;
+    this.props.onLoadError(error);
+  }
+
+  /** Gives the page's top document the same bootstrap the phone injects, once per document. */
+  private install(win: FrameWindow): void {
+    const doc = win.document;
+    if (doc === this.installed) return;
+    this.installed = doc;
+    const channel = {
+      postMessage: (data: unknown) => {
+        if (this.gone || readableDocument(win) !== doc) return;
+        const message = parsePageMessage(data);
+        if (!message || message.type === 'scroll') return;
+        deliverPageMessage(message, { origin: win.location.origin, isTopFrame: true }, this.props);
+      },
+    };
+    Object.defineProperty(win, 'ReactNativeWebView', { value: channel, configurable: true });
+    try {
+      new win.Function(BOOTSTRAP_SCRIPT)();
+    } catch {
+      // A page that forbids script evaluation keeps its own console and gets no handler.
+    }
+    const onClick = (event: MouseEvent) => this.onLinkClick(win, doc, event);
+    win.addEventListener('click', onClick);
+    win.addEventListener('auxclick', onClick);
+    win.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+    // Script navigations and form posts the listeners above did not see.
+    win.addEventListener('beforeunload', () => {
+      if (!this.gone && readableDocument(win) === doc) this.leaving();
+    });
+  }
+
+  private leaving(): void {
+    if (!this.expected) this.expected = { url: null, kind: 'link' };
+    this.reportStarted(this.expected.url ?? this.currentUrl ?? '');
+  }
+
+  /**
+   * Every link the page did not handle itself passes the navigation rule first, whatever its
+   * target: with one window only, a link never opens another.
+   */
+  private onLinkClick(win: FrameWindow, doc: Document, event: MouseEvent): void {
+    if (this.gone || event.defaultPrevented) return;
+    const anchor = linkOf(event.target);
+    if (!anchor || anchor.hasAttribute('download')) return;
+    const raw = anchor.getAttribute('href') ?? '';
+    let url: string;
+    try {
+      url = new URL(raw, doc.baseURI).href;
+    } catch {
+      return;
+    }
+    if (isSameDocumentJump(url, doc.URL)) return;
+    event.preventDefault();
+    let answer: NavigationDecision | PromiseLike<NavigationDecision>;
+    try {
+      answer = this.props.onNavigationRequest(url);
+    } catch {
+      return;
+    }
+    whenDecided(
+      answer,
+      (decision) => {
+        if (decision === 'allow' && !this.gone && readableDocument(win) === doc) {
+          this.navigate(win, url);
+        }
+      },
+      'cancel',
+    );
+  }
+
+  private navigate(win: FrameWindow, url: string): void {
+    // A script address runs in the page and leaves it where it is.
+    if (/^javascript:/i.test(url)) {
+      win.location.assign(url);
+      return;
+    }
+    if (!LOADABLE.test(url)) {
+      this.reportStarted(url);
+      this.failed({ url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }, false);
+      return;
+    }
+    this.expected = { url, kind: 'link' };
+    this.reportStarted(url);
+    win.location.assign(url);
+  }
+
+  /** Form posts do not pass the navigation rule (the phone's web view does not ask for them). */
+  private onSubmit(event: SubmitEvent): void {
+    if (this.gone || event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    const action =
+      (submitter?.hasAttribute('formaction') ? submitter.formAction : null) ?? form?.action ?? '';
+    this.expected = { url: action || null, kind: 'link' };
+    this.reportStarted(action || this.currentUrl || '');
+  }
+
+  private runScript(frame: HTMLIFrameElement, script: string): void {
+    const win = frame.contentWindow as FrameWindow | null;
+    if (!win || readableHref(win) === null) throw new Error('The page cannot be scripted.');
+    try {
+      new win.Function(script)();
+    } catch {
+      // The result, and any failure inside the page, is the page's own business.
+    }
+  }
+
+  private reload(frame: HTMLIFrameElement): void {
+    const win = frame.contentWindow;
+    const url = this.currentUrl ?? this.props.initialUrl;
+    this.expected = { url, kind: 'reload' };
+    this.started = false;
+    this.reportStarted(url);
+    if (!win) {
+      frame.src = url;
+    } else if (readableHref(win as FrameWindow) !== null && this.installed === win.document) {
+      win.location.reload();
+    } else {
+      // Another origin's page or the error page: only its address can be replaced from here.
+      win.location.replace(url);
+    }
+  }
+
+  private goBack(frame: HTMLIFrameElement): void {
+    if (this.history.length < 2) return;
+    this.expected = { url: this.history[this.history.length - 2], kind: 'back' };
+    this.started = false;
+    this.reportStarted(this.expected.url ?? '');
+    // The frame's own history is out of reach once it shows another origin; the page's history
+    // entries are the top window's too, so going back there steps the frame back.
+    const win = frame.contentWindow as FrameWindow | null;
+    if (win && readableHref(win) !== null) win.history.back();
+    else window.history.back();
+  }
+}
+
+function isOwnOrigin(url: string): boolean {
+  return originOf(url) === window.location.origin;
+}
+
+function readableHref(win: FrameWindow): string | null {
+  try {
+    return win.location.href;
+  } catch {
+    return null;
+  }
+}
+
+function readableDocument(win: FrameWindow): Document | null {
+  try {
+    return win.document;
+  } catch {
+    return null;
+  }
+}
+
+/** The link a click landed in; elements of the frame are of its realm, so no instanceof. */
+function linkOf(target: EventTarget | null): Element | null {
+  const element = target as Element | null;
+  if (!element || typeof element.closest !== 'function') return null;
+  return element.closest('a[href], area[href]');
+}
+
+function isSameDocumentJump(url: string, current: string): boolean {
+  const hash = url.indexOf('#');
+  if (hash < 0) return false;
+  const base = current.split('#')[0];
+  return url.slice(0, hash) === base;
+}
