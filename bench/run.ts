@@ -1,0 +1,158 @@
+// Benchmarks of the browser preview against the imitation on loopback, and of the bundle sizes.
+//   npm run bench [-- --only unlock,transactionPin,start,welcome,size] [--runs 15]
+// Prints one line per figure and writes bench/results.json (merged with the figures of earlier
+// runs that were not measured this time).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, startStack, type Stack } from '../e2e/harness';
+import { measureSize } from './size';
+import { benchStart } from './start';
+import { benchTransactionPin } from './transaction_pin';
+import { benchUnlock } from './unlock';
+
+const root = path.resolve(import.meta.dirname, '..');
+const resultsFile = path.join(root, 'bench', 'results.json');
+const MIN_RUNS = 15;
+
+const benches = ['unlock', 'transactionPin', 'start', 'welcome', 'size'] as const;
+type BenchName = (typeof benches)[number];
+
+const { values } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    runs: { type: 'string', default: String(MIN_RUNS) },
+    verbose: { type: 'boolean', default: false },
+  },
+});
+
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive whole number`);
+const only = new Set<BenchName>(
+  values.only ? (values.only.split(',') as BenchName[]) : [...benches],
+);
+for (const name of only) {
+  if (!benches.includes(name))
+    throw new Error(`unknown benchmark "${name}" (${benches.join(', ')})`);
+}
+if (runs < MIN_RUNS)
+  console.log(`note: ${runs} runs; the published figures use ${MIN_RUNS} or more`);
+
+const log = (line: string) => {
+  if (values.verbose) console.log(line);
+};
+
+type Results = Record<string, unknown>;
+const results: Results = existsSync(resultsFile)
+  ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Results)
+  : {};
+
+function figure(name: string, value: string, note = ''): void {
+  console.log(`${name.padEnd(34)} ${value}${note ? `  ${note}` : ''}`);
+}
+
+function verdict(value: number, limit: number): string {
+  return value <= limit ? `target <= ${limit}: met` : `target <= ${limit}: MISSED`;
+}
+
+function save(name: BenchName, figures: object): void {
+  results[name] = { ...figures, measuredAt: new Date().toISOString(), runs };
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+}
+
+async function main(): Promise<void> {
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  const browserBenches = [...only].filter((name) => name !== 'size');
+  try {
+    if (browserBenches.length > 0) {
+      stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18700) });
+      browser = await launchBrowser();
+      results.environment = { chromium: browser.version(), node: process.version };
+    }
+
+    if (stack && browser && only.has('unlock')) {
+      const u = await benchUnlock(browser, stack, runs, log);
+      save('unlock', u);
+      figure('unlock.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
+      figure('unlock.browserSignInMs', `${u.browserSignInMs.median} ms`);
+      figure('unlock.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
+      figure(
+        'unlock.ratioToBrowserSignIn',
+        `${u.ratioToBrowserSignIn}`,
+        verdict(u.ratioToBrowserSignIn, 0.55),
+      );
+      figure(
+        'unlock.ratioToBareSubmit',
+        `${u.ratioToBareSubmit}`,
+        verdict(u.ratioToBareSubmit, 1.1),
+      );
+    }
+
+    if (stack && browser && only.has('transactionPin')) {
+      const t = await benchTransactionPin(browser, stack, runs, log);
+      save('transactionPin', t);
+      figure('transactionPin.totalMs', `${t.totalMs.median} ms`);
+      figure(
+        'transactionPin.authenticatorMs',
+        `${t.authenticatorMs.median} ms`,
+        '(bare credentials.get)',
+      );
+      figure('transactionPin.appMs', `${t.appMs} ms`, '(total minus authenticator)');
+    }
+
+    if (stack && browser && (only.has('start') || only.has('welcome'))) {
+      const s = await benchStart(browser, stack, runs, log);
+      if (only.has('start')) {
+        save('start', s.start);
+        figure('start.firstScreenMs', `${s.start.firstScreenMs} ms`, '(new user: onboarding)');
+        figure('start.firstScreenCommits', `${s.start.firstScreenCommits}`, '(until interactive)');
+        figure('start.returningFirstScreenMs', `${s.start.returningFirstScreenMs} ms`, '(welcome)');
+        figure('start.returningFirstScreenCommits', `${s.start.returningFirstScreenCommits}`);
+      }
+      if (only.has('welcome')) {
+        save('welcome', s.welcome);
+        figure(
+          'welcome.entranceCommits',
+          `${s.welcome.entranceCommits}`,
+          '(all, during the entrance)',
+        );
+        figure(
+          'welcome.movingLayerCommits',
+          `${s.welcome.movingLayerCommits}`,
+          verdict(s.welcome.movingLayerCommits, 0),
+        );
+      }
+    }
+  } finally {
+    await browser?.close();
+    await stack?.stop();
+  }
+
+  if (only.has('size')) {
+    const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+    const s = await measureSize(root, eas.build.production.env);
+    save('size', s);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    figure(
+      'size.webBytes',
+      `${s.webBytes}`,
+      `(${kb(s.webBytes)}; app's own ${kb(s.webBytes - s.webFloorBytes)})`,
+    );
+    figure('size.webFloorBytes', `${s.webFloorBytes}`, '(empty app, same dependencies)');
+    figure(
+      'size.androidBytes',
+      `${s.androidBytes}`,
+      `(${kb(s.androidBytes)}; app's own ${kb(s.androidBytes - s.androidFloorBytes)})`,
+    );
+    figure('size.androidFloorBytes', `${s.androidFloorBytes}`, '(empty app, Hermes bytecode)');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
