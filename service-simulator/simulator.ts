@@ -510,6 +510,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && appPathSet.has(bare)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
+    // Browsers ask for it on their own; an error here would only add noise to console logs.
+    if (bare === '/favicon.ico') return reply.code(204).send();
     if (!hasApp && bare === '/') {
       return html(reply, '<p>The web app has not been built. Run <code>npm start</code>.</p>');
     }
