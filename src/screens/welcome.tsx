@@ -1,12 +1,247 @@
-// PLACEHOLDER: a plainly minimal screen until its own work lands.
-import { Text, View } from 'react-native';
+import { memo } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { appImages } from '../app_images';
+import { describeError } from '../debug_log';
+import { pallete } from '../pallete';
+import { ScreenState, useScreenState } from '../screen_state';
+import { useAppServices, type AppServices } from '../services/app_services';
+import { MovingLayer } from '../widgets/moving_layer';
+import { TypewriterText } from '../widgets/typewriter_text';
+
+export const welcomeTitle = 'Zentavo Telecom';
+export const loginLabel = 'Login';
+export const createAccountLabel = 'Create a new account';
+export const registerPath = '/webapp/register';
+
+const ENTRANCE_MS = 1000;
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+// The native animation driver interpolates only piecewise-linearly, so the eased curve goes to it
+// as a fine polyline (well under a tenth of a point off anywhere on the 270-point path).
+const CURVE_SAMPLES = 48;
+const curveInput = Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => i / CURVE_SAMPLES);
+
+/** Logo group's top edge below the screen's top edge, at controller value t. */
+export function logoTopAt(t: number): number {
+  return -100 + 170 * t;
+}
+
+/** Screenshot's bottom edge above the screen's bottom edge, at controller value t. */
+export function screenshotBottomAt(t: number): number {
+  return 200 - 270 * easeOut(t);
+}
+
+export class _IntroScreenPageState extends ScreenState {
+  /** Entrance clock: 0 to 1 in one second, run once. */
+  readonly _controller = new Animated.Value(0);
+  readonly _logoAnimation: Animated.AnimatedInterpolation<number>;
+  readonly _screenshotAnimation: Animated.AnimatedInterpolation<number>;
+  /** The screenshot hangs from the bottom edge: its shift is the distance, negated. */
+  readonly _screenshotShift: Animated.AnimatedInterpolation<number>;
+  private _entrance: Animated.CompositeAnimation | null = null;
+
+  constructor(services: AppServices) {
+    super(services);
+    this._logoAnimation = this._controller.interpolate({
+      inputRange: [0, 1],
+      outputRange: [logoTopAt(0), logoTopAt(1)],
+    });
+    this._screenshotAnimation = this._controller.interpolate({
+      inputRange: curveInput,
+      outputRange: curveInput.map(screenshotBottomAt),
+    });
+    this._screenshotShift = this._screenshotAnimation.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, -1],
+      extrapolate: 'extend',
+    });
+  }
+
+  initState(): void {
+    if (this._entrance) return;
+    this._entrance = Animated.timing(this._controller, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    this._entrance.start();
+  }
+
+  /** A stored lock PIN, whatever its value, leads to the lock screen; none, to the login screen. */
+  async _onLogin(): Promise<void> {
+    let lockPin: string | null;
+    try {
+      lockPin = await this.services.secureStorage.getLockPin();
+    } catch (error) {
+      // An unreadable lock PIN cannot unlock anything: a fresh sign-in sets a new one.
+      this.services.log(`Error reading lock PIN: ${describeError(error)}`);
+      lockPin = null;
+    }
+    if (this.disposed) return;
+    if (lockPin === null) {
+      this.services.navigation.push('LoginScreen');
+    } else {
+      this.services.navigation.replaceAll('LoginPage');
+    }
+  }
+
+  _onCreateAccount(): void {
+    this.services.navigation.push('WebViewContainer', {
+      url: this.services.config.serviceBaseUrl + registerPath,
+    });
+  }
+
+  dispose(): void {
+    this._entrance?.stop();
+    this._controller.stopAnimation();
+    super.dispose();
+  }
+}
+
+export interface PanelButtonProps {
+  label: string;
+  labelStyle?: StyleProp<TextStyle>;
+  onPressed: () => void;
+  height: number;
+}
+
+/** The white "Login" button of the welcome panel. */
+export const MyElevatedButtonLogin = memo(function MyElevatedButtonLogin(props: PanelButtonProps) {
+  return <PanelButton {...props} look={buttonLooks.login} />;
+});
+
+/** The translucent "Create a new account" button of the welcome panel. */
+export const MyElevatedButton = memo(function MyElevatedButton(props: PanelButtonProps) {
+  return <PanelButton {...props} look={buttonLooks.create} />;
+});
+
+function PanelButton(props: PanelButtonProps & { look: ViewStyle }) {
+  const { label, labelStyle, onPressed, height, look } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPressed}
+      android_ripple={{ color: pallete.primary20 }}
+      style={({ pressed }) => [
+        styles.button,
+        { minHeight: height },
+        look,
+        pressed && styles.buttonPressed,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const buttonLooks = StyleSheet.create({
+  login: { backgroundColor: pallete.white, boxShadow: shadow(0.2) },
+  create: { backgroundColor: 'rgba(255, 255, 255, 0.7)', boxShadow: shadow(1) },
+});
+
+/** A raised button's shadow in the panel's violet tint. */
+function shadow(opacity: number): string {
+  return `0px 2px 4px rgba(91, 45, 217, ${opacity * 0.6})`;
+}
+
+/** The panel is drawn once with the screen; nothing in it moves. */
+const WelcomePanel = memo(function WelcomePanel(props: { state: _IntroScreenPageState }) {
+  const { state } = props;
+  return (
+    <View style={styles.panel} testID="welcome-panel">
+      <View style={styles.gap} />
+      <MyElevatedButtonLogin
+        label={loginLabel}
+        labelStyle={styles.loginLabel}
+        onPressed={() => void state._onLogin()}
+        height={45}
+      />
+      <View style={styles.gap} />
+      <MyElevatedButton
+        label={createAccountLabel}
+        labelStyle={styles.createLabel}
+        onPressed={() => state._onCreateAccount()}
+        height={45}
+      />
+    </View>
+  );
+});
 
 export function IntroScreenPage() {
+  const services = useAppServices();
+  const state = useScreenState(() => new _IntroScreenPageState(services));
   return (
-    <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}
-    >
-      <Text>Zentavo Telecom</Text>
+    <View style={styles.screen}>
+      <MovingLayer
+        progress={state._controller}
+        translateY={state._screenshotShift}
+        style={styles.screenshotLayer}
+        testID="welcome-screenshot-layer"
+      >
+        <Image
+          source={appImages.welcomeScreenshot.source}
+          style={styles.screenshot}
+          accessible={false}
+        />
+      </MovingLayer>
+      <WelcomePanel state={state} />
+      <MovingLayer
+        progress={state._controller}
+        translateY={state._logoAnimation}
+        style={styles.logoLayer}
+        testID="welcome-logo-layer"
+      >
+        <Image
+          source={appImages.logo.source}
+          style={styles.logo}
+          accessibilityLabel={`${welcomeTitle} logo`}
+        />
+        <TypewriterText text={welcomeTitle} style={styles.title} testID="welcome-title" />
+      </MovingLayer>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pallete.white, overflow: 'hidden' },
+  screenshotLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  screenshot: { width: 300, aspectRatio: appImages.welcomeScreenshot.aspectRatio },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 150,
+    padding: 10,
+    backgroundColor: pallete.primary,
+  },
+  gap: { height: 10 },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: pallete.primary, textAlign: 'center' },
+  loginLabel: { fontSize: 16, fontWeight: '700' },
+  createLabel: {},
+  logoLayer: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+  logo: { width: 100, aspectRatio: appImages.logo.aspectRatio },
+  title: { fontSize: 25, fontWeight: '700' },
+});

@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import {
+  TypewriterSchedule,
+  titleTypewriterOptions,
+  type TypewriterFrame,
+  type TypewriterOptions,
+} from './typewriter';
+
+export interface TypewriterTextProps {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  options?: TypewriterOptions;
+  cursor?: string;
+  testID?: string;
+}
+
+function sameFrame(a: TypewriterFrame, b: TypewriterFrame): boolean {
+  return a.text === b.text && a.cursorVisible === b.cursorVisible;
+}
+
+/** Runs a schedule on a timer that wakes only when the frame changes. */
+class TypewriterClock {
+  private start = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running = false;
+
+  constructor(
+    private readonly schedule: TypewriterSchedule,
+    private readonly onFrame: (frame: TypewriterFrame) => void,
+  ) {}
+
+  run(): void {
+    this.running = true;
+    this.start = Date.now();
+    this.tick();
+  }
+
+  tap(): void {
+    if (!this.running) return;
+    this.schedule.tap(Date.now() - this.start);
+    this.tick();
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private tick = (): void => {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const now = Date.now() - this.start;
+    this.onFrame(this.schedule.at(now));
+    const wake = this.schedule.nextChange(now);
+    if (wake !== null) this.timer = setTimeout(this.tick, Math.max(0, wake - now));
+  };
+}
+
+/**
+ * Types its text out by the schedule on a clock of its own, so only this component redraws. The
+ * box is sized by the full text, so the line neither grows nor moves while it types.
+ */
+export function TypewriterText(props: TypewriterTextProps) {
+  const { text, style, options = titleTypewriterOptions, cursor = '_', testID } = props;
+  const [schedule] = useState(() => new TypewriterSchedule(text, options));
+  const [frame, setFrame] = useState<TypewriterFrame>(() => schedule.at(0));
+  const [clock] = useState(
+    () =>
+      new TypewriterClock(schedule, (next) =>
+        setFrame((shown) => (sameFrame(shown, next) ? shown : next)),
+      ),
+  );
+
+  useEffect(() => {
+    clock.run();
+    return () => clock.stop();
+  }, [clock]);
+
+  const onPress = useCallback(() => clock.tap(), [clock]);
+
+  return (
+    <View testID={testID}>
+      <Text style={[style, styles.sizer]} numberOfLines={1} aria-hidden>
+        {text}
+        {cursor}
+      </Text>
+      <Text
+        style={[style, styles.typed]}
+        numberOfLines={1}
+        onPress={onPress}
+        accessibilityRole="header"
+        accessibilityLabel={text}
+      >
+        {frame.text}
+        <Text style={frame.cursorVisible ? null : styles.hiddenCursor}>{cursor}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sizer: { opacity: 0 },
+  typed: { position: 'absolute', left: 0, top: 0, right: 0, textAlign: 'left' },
+  hiddenCursor: { color: 'transparent' },
+});
