@@ -141,10 +141,19 @@ export async function ensureWebExport(
     const staging = `${outDir}.building`;
     await rm(staging, { recursive: true, force: true });
     const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+    // Metro caches the transformed app config (the service address and other settings) with no
+    // regard to them, so builds for different settings share a cache only when those agree.
+    const settingsKey = createHash('sha256')
+      .update(JSON.stringify(Object.entries(env).sort()))
+      .update(await readFile(path.join(repoRoot, 'app.config.ts')))
+      .digest('hex')
+      .slice(0, 16);
+    const cacheRoot = path.join(path.dirname(outDir), `metro-tmp-${settingsKey}`);
+    await mkdir(cacheRoot, { recursive: true });
     await run(
       npx,
       ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-      env,
+      { ...env, TMPDIR: cacheRoot },
       opts.quiet ?? true,
     );
     await rm(outDir, { recursive: true, force: true });

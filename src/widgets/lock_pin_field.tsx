@@ -85,6 +85,8 @@ export function LockPinField(props: LockPinFieldProps) {
       onChangeText={(text) => props.onChangeText(text.slice(0, LOCK_PIN_LENGTH))}
       cellCount={LOCK_PIN_LENGTH}
       rootStyle={styles.row}
+      // The input is invisible over the boxes; a focus ring around it would show as a frame.
+      textInputStyle={{ outlineWidth: 0 }}
       keyboardType="number-pad"
       autoComplete="off"
       importantForAutofill="no"
