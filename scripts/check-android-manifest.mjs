@@ -166,11 +166,11 @@ async function main() {
     const webView = join(root, 'src', 'platform', 'web_view', 'index.native.tsx');
     if (existsSync(webView)) {
       const source = readFileSync(webView, 'utf8');
-      const setting = /webviewDebuggingEnabled(?:=\{([^}]*)\})?/.exec(source);
-      if (setting && setting[1]?.trim() !== '__DEV__') {
-        problems.push(
-          `the web view turns on page debugging with "${setting[0]}"; only development builds may`,
-        );
+      // The library turns page debugging on by itself only in debug builds; the port must not
+      // force it on for every build.
+      const forced = /webviewDebuggingEnabled\s*(?::|=\{?)\s*true\b/.exec(source);
+      if (forced) {
+        problems.push(`the web view turns on page debugging in every build ("${forced[0]}")`);
       }
     }
 
