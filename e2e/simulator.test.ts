@@ -387,6 +387,14 @@ describe('the imitated service', () => {
     }
     const framed = await (await fetch(`${sim.origin}/webapp/home/with-frame/`)).text();
     assert.ok(framed.includes(`src="${sim.hostileOrigin}/guest.html"`));
+    // What a page there manages to send home is recorded, so a test can prove nothing leaked.
+    await fetch(`${sim.hostileOrigin}/steal`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'transpin=4321',
+    });
+    const stolen = (sim.state.recorded.get('hostile') ?? []).filter((r) => r.url === '/steal');
+    assert.equal(Buffer.from(stolen[0].bodyBase64, 'base64').toString(), 'transpin=4321');
   });
 });
 
