@@ -2,12 +2,12 @@ import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, useColorScheme, type AppStateStatus } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppState, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { fontFamilies, FontsLoadedContext } from './fonts';
 import { ConfirmPinScreen } from './screens/confirm_password';
@@ -41,16 +41,12 @@ function Home() {
   return first === 'welcome' ? <IntroScreenPage /> : <Onboarding />;
 }
 
-function themeFor(scheme: string | null | undefined): Theme {
-  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: scheme === 'dark' ? pallete.themeGreenDark : pallete.themeGreen,
-    },
-  };
-}
+// One theme on the green swatch serves light and dark mode alike: the screens draw their own
+// light backgrounds, so a dark variant would only darken the app bars around them.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: pallete.themeGreen },
+};
 
 /**
  * Decides the first screen on every build: a rebuild (the app resumed) starts a fresh check, and
@@ -81,7 +77,6 @@ export interface MyAppProps {
 export default function MyApp(props: MyAppProps) {
   const fallback = useAppServices();
   const services = props.services ?? fallback;
-  const scheme = useColorScheme();
   const [fontsLoaded] = useFonts({
     [fontFamilies.montserrat]: Montserrat_400Regular,
     [fontFamilies.montserratBold]: Montserrat_700Bold,
@@ -106,17 +101,22 @@ export default function MyApp(props: MyAppProps) {
     installTestHooks(services);
   }, [services]);
 
+  // The browser preview announces the app's one locale to assistive tech and the browser.
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = appLocale;
+  }, []);
+
   const first = useFirstScreen(services, buildCount);
 
   return (
     <AppServicesProvider services={services}>
       <FontsLoadedContext.Provider value={fontsLoaded}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <FirstScreenContext.Provider value={first}>
             <NavigationContainer
               ref={navigationRef}
               linking={linking}
-              theme={themeFor(scheme)}
+              theme={appTheme}
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>

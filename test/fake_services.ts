@@ -226,10 +226,10 @@ const noFetch: HttpFetch = (input) =>
  * AppServices built from in-memory fakes. Anything in overrides replaces the fake of that name;
  * the result's type follows the overrides.
  */
-export function makeFakeServices<O extends Partial<AppServices> = object>(
-  overrides?: O & FakeSeed,
-): Omit<FakeServices, keyof O> & Omit<O, keyof FakeSeed> {
-  const { secure, prefs, ...rest } = overrides ?? ({} as O & FakeSeed);
+export function makeFakeServices<O extends Partial<AppServices> & FakeSeed = object>(
+  overrides?: O,
+): Omit<FakeServices, Exclude<keyof O, keyof FakeSeed>> & Omit<O, keyof FakeSeed> {
+  const { secure, prefs, ...rest } = (overrides ?? {}) as O;
   const { store: secureStore, secureStorage } = fakeSecureStorage(secure);
   const { storage: preferenceStorage, preferences } = fakePreferences(prefs);
   const logLines: string[] = [];
@@ -249,5 +249,6 @@ export function makeFakeServices<O extends Partial<AppServices> = object>(
     secureStore,
     preferenceStorage,
   };
-  return { ...services, ...rest } as Omit<FakeServices, keyof O> & Omit<O, keyof FakeSeed>;
+  return { ...services, ...rest } as Omit<FakeServices, Exclude<keyof O, keyof FakeSeed>> &
+    Omit<O, keyof FakeSeed>;
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pallete } from '../pallete';
 
@@ -70,7 +70,6 @@ export const dialogs: Dialogs = {
 /** Drawn once, above the navigator, by the root. */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, getFront, getFront);
-  const dark = useColorScheme() === 'dark';
   if (!dialog) return null;
   const { id, options } = dialog;
   const dismiss = () => close(id, null);
@@ -92,16 +91,16 @@ export function DialogHost() {
         />
         <View style={styles.center} pointerEvents="box-none">
           <View
-            style={[styles.card, dark && styles.cardDark]}
+            style={styles.card}
             accessibilityViewIsModal
             aria-modal
             role="dialog"
             aria-label={options.title}
           >
-            <Text style={[styles.title, dark && styles.textDark]} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header">
               {options.title}
             </Text>
-            <Text style={[styles.message, dark && styles.messageDark]}>{options.message}</Text>
+            <Text style={styles.message}>{options.message}</Text>
             <View style={styles.actions}>
               {options.actions.map((action, index) => (
                 <Pressable
@@ -136,7 +135,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     boxShadow: '0px 11px 15px -7px rgba(0, 0, 0, 0.2), 0px 24px 38px 3px rgba(0, 0, 0, 0.14)',
   },
-  cardDark: { backgroundColor: '#424242' },
   title: {
     fontSize: 20,
     fontWeight: '500',
@@ -144,7 +142,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 16,
   },
-  textDark: { color: pallete.white },
   message: {
     fontSize: 16,
     lineHeight: 24,
@@ -152,7 +149,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 16,
   },
-  messageDark: { color: 'rgba(255, 255, 255, 0.7)' },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { makeFakeServices } from '../test/fake_services';
+import { deferred, type Deferred } from '../test/fakes_stores';
+import { settle } from '../test/render';
+import { captureDebugLog } from './debug_log';
+import MyApp from './main';
+import { appNavigator, navigationRef } from './navigation';
+import type { SecureStorageUtil } from './securestorage';
+
+// Stand-ins for the two first screens: the onboarding one keeps the page the user reached in its
+// own state, so a remount (which would reset it) shows.
+jest.mock('./onbarding', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text, View } =
+    jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Onboarding: function Onboarding() {
+      const [page, setPage] = useState(1);
+      return (
+        <View>
+          <Text>{`Onboarding page ${page}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            onPress={() => setPage(page + 1)}
+          />
+        </View>
+      );
+    },
+  };
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+// The screens behind the stack routes pull in the platform web view, which Jest cannot load.
+jest.mock('./platform/web_view', () => ({ AppWebView: () => null }));
+jest.mock('./screens/welcome', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { IntroScreenPage: () => <Text>Welcome screen</Text> };
+});
+
+const phoneNumberKey = 'phoneNumberKey';
+const passwordKey = 'passwordKey';
+
+/** Sends an app-lifecycle change to the root's listener. */
+function lifecycle(next: AppStateStatus) {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  const [, listener] = calls.filter(([event]) => event === 'change').at(-1) as [
+    string,
+    (state: AppStateStatus) => void,
+  ];
+  act(() => listener(next));
+}
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+/** Secure storage whose credential checks the test answers one by one. */
+function scriptedChecks() {
+  const checks: Deferred<boolean>[] = [];
+  const secureStorage = {
+    areCredentialsSaved: jest.fn(() => {
+      const check = deferred<boolean>();
+      checks.push(check);
+      return check.promise;
+    }),
+  } as unknown as SecureStorageUtil;
+  const answer = async (index: number, saved: boolean) => {
+    await act(async () => checks[index].resolve(saved));
+  };
+  return { secureStorage, checks, answer };
+}
+
+beforeEach(() => {
+  (AppState.addEventListener as jest.Mock).mockClear();
+});
+
+test.each([
+  ['both saved', 'Welcome screen', { [phoneNumberKey]: '08031234567', [passwordKey]: 's3cret' }],
+  ['both saved as empty texts', 'Welcome screen', { [phoneNumberKey]: '', [passwordKey]: '' }],
+  ['only the phone number saved', 'Onboarding page 1', { [phoneNumberKey]: '08031234567' }],
+  ['only the password saved', 'Onboarding page 1', { [passwordKey]: 's3cret' }],
+  ['nothing saved', 'Onboarding page 1', {}],
+])('%s: the first screen shows "%s"', async (_, expected, secure) => {
+  const services = makeFakeServices({ secure });
+  services.secureStore.pause();
+  render(<MyApp services={services} />);
+  await settle();
+  // While the check runs, onboarding shows.
+  expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+
+  services.secureStore.resume();
+  await settle();
+  expect(screen.getByText(expected)).toBeTruthy();
+  expect(routeNames()).toEqual(['Home']);
+});
+
+test('a store that cannot be read leaves onboarding, and the failure is logged', async () => {
+  const lines: string[] = [];
+  const stop = captureDebugLog((line) => lines.push(line));
+  const services = makeFakeServices({ secure: { [phoneNumberKey]: '1', [passwordKey]: '2' } });
+  services.secureStore.fail('get', passwordKey, new Error('key invalidated'));
+  render(<MyApp services={services} />);
+  await settle();
+  stop();
+  expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+  expect(lines).toContain('Error reading credentials: key invalidated');
+});
+
+test('only "resumed" starts a new check, and only the newest answer counts', async () => {
+  const { secureStorage, checks, answer } = scriptedChecks();
+  render(<MyApp services={makeFakeServices({ secureStorage })} />);
+  await answer(0, true);
+  expect(screen.getByText('Welcome screen')).toBeTruthy();
+
+  lifecycle('inactive');
+  lifecycle('background');
+  expect(checks).toHaveLength(1);
+
+  lifecycle('active');
+  expect(checks).toHaveLength(2);
+  // Until the new check answers, the screen of the previous answer stays.
+  expect(screen.getByText('Welcome screen')).toBeTruthy();
+
+  lifecycle('background');
+  lifecycle('active');
+  expect(checks).toHaveLength(3);
+  await answer(2, false);
+  expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+  // The older, overtaken check answering late changes nothing.
+  await answer(1, true);
+  expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+});
+
+test('coming back to the foreground on onboarding keeps the page the user reached', async () => {
+  const services = makeFakeServices();
+  render(<MyApp services={services} />);
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+
+  lifecycle('background');
+  lifecycle('active');
+  await settle();
+  expect(screen.getByText('Onboarding page 3')).toBeTruthy();
+});
+
+test('a new first screen leaves the screens above it open', async () => {
+  const { secureStorage, answer } = scriptedChecks();
+  render(<MyApp services={makeFakeServices({ secureStorage })} />);
+  await answer(0, false);
+
+  act(() => appNavigator.pushNamed('/register'));
+  await settle();
+  expect(screen.getByText('This is the register screen.')).toBeTruthy();
+  // The app bar title, drawn by the native header.
+  expect(
+    screen.UNSAFE_root.findAll(
+      (node: { props: { title?: string } }) => node.props.title === 'Register Screen',
+    ),
+  ).not.toHaveLength(0);
+
+  lifecycle('background');
+  lifecycle('active');
+  await answer(1, true);
+  expect(routeNames()).toEqual(['Home', 'RegisterScreen']);
+  expect(screen.getByText('This is the register screen.')).toBeTruthy();
+  // The first screen changed beneath the open one.
+  expect(screen.getByText('Welcome screen', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('a named route builds a new screen even when one is open beneath', async () => {
+  render(<MyApp services={makeFakeServices()} />);
+  await settle();
+  act(() => appNavigator.pushNamed('/intro'));
+  act(() => appNavigator.pushNamed('/intro'));
+  await settle();
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  expect(routes.map((route) => route.name)).toEqual(['Home', 'IntroScreenPage', 'IntroScreenPage']);
+  expect(new Set(routes.map((route) => route.key)).size).toBe(3);
+});
