@@ -237,4 +237,53 @@ describe('signing in from the login screen', () => {
     assert.equal(await page.getByTestId('top-notice').count(), 0);
     await saveScreenshot(page, 'signin-back-mid-request');
   });
+
+  test('failed answers show their notices; a Latin-1 account answer is stored as Latin-1', async () => {
+    await stack.control.reset();
+    await context?.close();
+    const opened = await openApp(browser, stack, '/login');
+    context = opened.context;
+    const page = opened.page;
+    await page.getByText('Log in to your account').waitFor();
+    const cases: [object, string][] = [
+      [
+        { status: 500, body: '<html><h1>Server error</h1></html>', contentType: 'text/html' },
+        'Error: Request failed with status code 500. Please Connect To Internet.',
+      ],
+      [
+        { status: 200, body: '<html><h1>Maintenance</h1></html>', contentType: 'text/html' },
+        'Error: The answer is not valid JSON. Please Connect To Internet.',
+      ],
+      // The browser may retry a request whose reused connection died, so the retry dies too.
+      [{ drop: true, times: 2 }, 'Error: Network request failed. Please Connect To Internet.'],
+      [{ status: 204 }, 'Error: Unable To Reach Server.'],
+    ];
+    for (const [fault, notice] of cases) {
+      await stack.control.reset();
+      await stack.control.armFault('webSignIn', fault);
+      await signIn(page, demo.phone, demo.password);
+      await page.getByTestId('top-notice').filter({ hasText: notice }).waitFor();
+      await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    }
+    assert.equal((await readStores(page)).password, null, 'nothing saved after a failure');
+
+    const latin1 = Buffer.from(
+      '{"status":"success","fname":"Zo\xeb","lname":"M\xfcller","pin":"0123"}',
+      'latin1',
+    );
+    await stack.control.armFault('accountApi', {
+      status: 200,
+      bodyBase64: latin1.toString('base64'),
+      contentType: 'application/json',
+    });
+    await signIn(page, demo.phone, demo.password);
+    await page.getByText('Create Lock Pin').waitFor();
+    await page.waitForFunction(async () => {
+      const door = (globalThis as unknown as { __zentavoTest: Door }).__zentavoTest;
+      return (await door.preferences.getString('lastname')) !== null;
+    });
+    const stores = await readStores(page);
+    assert.equal(stores.firstname, 'Zoë');
+    assert.equal(stores.lastname, 'Müller');
+  });
 });
