@@ -258,7 +258,7 @@ describe('return-to-lock rule', () => {
 });
 
 /** Runs a page script against a tiny page with the form fields the service pages have. */
-function runInPage(script: string, page: { origin: string; top?: boolean }) {
+function runInPage(script: string, page: { origin: string; top?: boolean; bridge?: boolean }) {
   const fields: Record<string, { value: string; clicks: number; click(): void }> = {};
   for (const id of ['phonelogin', 'passwordlogin', 'submit-btn', 'thetranspin', 'transpinbtn']) {
     fields[id] = {
@@ -269,8 +269,9 @@ function runInPage(script: string, page: { origin: string; top?: boolean }) {
       },
     };
   }
-  const window: { top?: unknown } = {};
+  const window: { top?: unknown; __zentavoBridgeInstalled?: boolean } = {};
   window.top = page.top === false ? {} : window;
+  if (page.bridge) window.__zentavoBridgeInstalled = true;
   const document = { getElementById: (id: string) => fields[id] };
   new Function('window', 'location', 'document', script)(window, { origin: page.origin }, document);
   return fields;
@@ -309,6 +310,12 @@ describe('page scripts', () => {
     const pay = runInPage(transactionPinScript(config.serviceBaseUrl, '0123'), page);
     expect(pay.thetranspin.value).toBe('');
     expect(pay.transpinbtn.clicks).toBe(0);
+  });
+
+  it('runs in the web view main frame that is itself a frame (browser preview)', () => {
+    const page = { origin: 'https://svc.example.net', top: false, bridge: true };
+    const fields = runInPage(signInScript(config.serviceBaseUrl, '1', 'pw'), page);
+    expect(fields.passwordlogin.value).toBe('pw');
   });
 
   it('transaction PIN script fills the digits and confirms', () => {

@@ -88,12 +88,18 @@ export function scriptLiteral(value: string): string {
     .replace(/<\//g, '<\\/');
 }
 
-/** Wraps a script so it does nothing unless it runs in the service's own top frame. */
+/**
+ * Wraps a script so it does nothing unless it runs in the web view's main frame on the service's
+ * origin. The main frame is the top window on the phone; in the browser preview the web view is
+ * itself a frame of the app, and its main frame is the one the web view's page bridge was
+ * installed in (nested frames never get it).
+ */
 function guarded(serviceBaseUrl: string, lines: string[]): string {
   const origin = originOf(serviceBaseUrl) ?? '';
   return [
     '(function () {',
-    `  if (window.top !== window || location.origin !== ${scriptLiteral(origin)}) return;`,
+    '  var main = window.top === window || window.__zentavoBridgeInstalled === true;',
+    `  if (!main || location.origin !== ${scriptLiteral(origin)}) return;`,
     ...lines.map((line) => `  ${line}`),
     '})();',
   ].join('\n');

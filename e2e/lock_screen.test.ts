@@ -1,0 +1,245 @@
+// The lock screen in a real browser against the imitated service: unlock by PIN and fingerprint,
+// the transaction PIN for a payment, hostile senders, awkward passwords and a failed page.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import {
+  demo,
+  launchBrowser,
+  openApp,
+  readDebugLog,
+  saveScreenshot,
+  seedStores,
+  startStack,
+  type Stack,
+} from './harness';
+import { addPlatformAuthenticator } from './webauthn';
+
+const lockPin = '0427';
+const panelText = 'Login with your 4 digit pin';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18400) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Account {
+  phone: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  transactionPin: string;
+}
+
+/** Opens the lock screen with the account's credentials and names already stored. */
+async function lockScreen(account: Account = demo, opts: { fingerprint?: boolean } = {}) {
+  await stack.control.reset();
+  const { context, page } = await openApp(browser, stack, '/lock');
+  if (opts.fingerprint) await addPlatformAuthenticator(page);
+  await seedStores(page, {
+    secure: {
+      phoneNumberKey: account.phone,
+      passwordKey: account.password,
+      lockPin,
+      pin: account.transactionPin,
+    },
+    preferences: { firstname: account.firstName, lastname: account.lastName },
+  });
+  // The screen reads the names once, when it opens: open it again with them stored.
+  await page.reload();
+  await page.getByText(panelText).waitFor();
+  await idle(page);
+  return { context, page };
+}
+
+/** The login page has loaded behind the panel: the busy overlay is gone. */
+async function idle(page: Page): Promise<void> {
+  await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** The frame that shows the service's pages. */
+async function webFrame(page: Page, path: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `No frame on ${path}: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Counts the app's biometric prompts (WebAuthn assertions) from now on. */
+async function countPrompts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __prompts: number };
+    w.__prompts = 0;
+    // A first prompt makes the credential (create); later ones assert it (get).
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    const create = navigator.credentials.create.bind(navigator.credentials);
+    navigator.credentials.get = (options?: CredentialRequestOptions) => {
+      w.__prompts += 1;
+      return get(options);
+    };
+    navigator.credentials.create = (options?: CredentialCreationOptions) => {
+      w.__prompts += 1;
+      return create(options);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+}
+
+async function assertLogClean(page: Page, secrets: string[]): Promise<void> {
+  const log = (await readDebugLog(page)).join('\n');
+  for (const secret of secrets) assert.ok(!log.includes(secret), `the debug log holds a secret`);
+}
+
+async function signedIn(page: Page, account: Account = demo): Promise<Frame> {
+  await page.getByText(panelText).waitFor({ state: 'hidden', timeout: 15_000 });
+  const home = await webFrame(page, '/webapp/home/');
+  await home.getByText(`Hello, ${account.firstName} ${account.lastName}`).waitFor();
+  return home;
+}
+
+describe('lock screen', () => {
+  it('a correct PIN says so, darkens the panel while signing in and shows the signed-in area', async () => {
+    const { context, page } = await lockScreen();
+    await page.getByText(`${demo.firstName} ${demo.lastName}`).waitFor();
+    await saveScreenshot(page, 'lock-screen-panel');
+    await typePin(page, lockPin.slice(0, 2));
+    await page.getByLabel('2 of 4 digits entered').waitFor();
+    await typePin(page, lockPin.slice(2));
+    await page.getByText('Login Successful!!!').waitFor();
+    await page.getByTestId('busy-overlay').waitFor();
+    await signedIn(page);
+    await saveScreenshot(page, 'lock-screen-signed-in');
+    await assertLogClean(page, [demo.password, lockPin, demo.phone]);
+    await context.close();
+  });
+
+  it('a wrong PIN is refused and keeps the panel', async () => {
+    const { context, page } = await lockScreen();
+    await typePin(page, '1111');
+    await page.getByText('Invalid credentials. Please try again.').waitFor();
+    await page.getByLabel('4 of 4 digits entered').waitFor();
+    assert.equal(await page.getByText(panelText).isVisible(), true);
+    const posts = (await stack.control.requests('/webapp/login/')).filter(
+      (r) => r.method === 'POST',
+    );
+    assert.deepEqual(posts, []);
+    await context.close();
+  });
+
+  it('the fingerprint key unlocks through the platform authenticator', async () => {
+    const { context, page } = await lockScreen(demo, { fingerprint: true });
+    await page.getByRole('button', { name: 'Fingerprint' }).click();
+    await signedIn(page);
+    assert.ok((await readDebugLog(page)).includes('fingerprint'));
+    await context.close();
+  });
+
+  it('a payment page gets the transaction PIN, leading zero kept, after a biometric pass', async () => {
+    const { context, page } = await lockScreen(demo, { fingerprint: true });
+    await typePin(page, lockPin);
+    const home = await signedIn(page);
+    const prompts = await countPrompts(page);
+    await home.getByRole('link', { name: 'Buy airtime' }).click();
+    const pay = await webFrame(page, '/webapp/home/buy-airtime/');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await webFrame(page, '/webapp/home/receipt/');
+    const transactions = await stack.control.transactions();
+    assert.equal(transactions.length, 1);
+    assert.equal(transactions[0].status, 'paid');
+    assert.equal(await prompts(), 1);
+    await saveScreenshot(page, 'lock-screen-paid');
+    await assertLogClean(page, [demo.password, demo.transactionPin]);
+    await context.close();
+  });
+
+  it('a hostile frame in a service page and a hostile page get no prompt and no PIN', async () => {
+    const { context, page } = await lockScreen(demo, { fingerprint: true });
+    await typePin(page, lockPin);
+    const home = await signedIn(page);
+    const prompts = await countPrompts(page);
+    await home.goto(`${stack.origin}/webapp/home/with-frame/`);
+    const withFrame = await webFrame(page, '/webapp/home/with-frame/');
+    await webFrame(page, '/guest.html');
+    await page.waitForTimeout(1500);
+    await withFrame.getByRole('link', { name: 'Open the guest page' }).click();
+    await page.waitForTimeout(1500);
+    const guest = page.frames().find((f) => f.url().startsWith(stack.hostileOrigin));
+    assert.ok(guest, 'the web view shows the hostile page');
+    assert.equal(await prompts(), 0);
+    const steals = (await stack.control.requests('hostile')).filter((r) => r.method === 'POST');
+    assert.deepEqual(steals, []);
+    assert.equal(await guest.locator('#thetranspin').inputValue(), '');
+    await context.close();
+  });
+
+  it('a password of awkward characters reaches the web form exactly', async () => {
+    const awkward: Account = {
+      phone: '08055501234',
+      password: `q"u'o\\te </script><b>\u2028\u2029 😀 \${x}\``,
+      firstName: 'Ifeoma',
+      lastName: "O'Neil",
+      transactionPin: '7788',
+    };
+    await stack.control.reset();
+    const { context, page } = await lockScreen(awkward);
+    await stack.control.addAccount(awkward);
+    await typePin(page, lockPin);
+    await signedIn(page, awkward);
+    await assertLogClean(page, [awkward.password]);
+    await context.close();
+  });
+
+  it('a PIN accepted over a failed login page uncovers "Try Again", which signs in without asking again', async () => {
+    await stack.control.reset();
+    const { context, page } = await openApp(browser, stack, '/lock');
+    await seedStores(page, {
+      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
+    });
+    // Chromium retries a dropped page load several times before it gives up, and the web view
+    // checks the failure once more: arm plenty, wait for the failure, then clear what is left.
+    for (let i = 0; i < 12; i++) await stack.control.armFault('/webapp/login/', { drop: true });
+    await page.reload();
+    await page.getByText(panelText).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0, null, {
+      timeout: 15_000,
+    });
+    await stack.control.reset();
+    await idle(page);
+    await typePin(page, lockPin);
+    await page.getByText('Error Occurred').waitFor();
+    await saveScreenshot(page, 'lock-screen-error-page');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await signedIn(page);
+    assert.equal(await page.getByText('Error reloading', { exact: false }).count(), 0);
+    await context.close();
+  });
+});
