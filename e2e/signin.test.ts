@@ -14,6 +14,7 @@ import {
   type RecordedRequest,
   type Stack,
 } from './harness';
+import { addPlatformAuthenticator } from './webauthn';
 
 interface Door {
   secureStorage: {
@@ -285,5 +286,35 @@ describe('signing in from the login screen', () => {
     const stores = await readStores(page);
     assert.equal(stores.firstname, 'Zoë');
     assert.equal(stores.lastname, 'Müller');
+  });
+
+  test('the fingerprint button signs in with the saved credentials', async () => {
+    await stack.control.reset();
+    await context?.close();
+    const opened = await openApp(browser, stack, '/login');
+    context = opened.context;
+    const page = opened.page;
+    await addPlatformAuthenticator(page);
+    // The service no longer takes the saved password.
+    await seedStores(page, { secure: { phoneNumberKey: demo.phone, passwordKey: 'old-pass' } });
+    await page.reload();
+    const fingerprint = page.getByRole('button', { name: 'Login with fingerprint' });
+    await fingerprint.click();
+    await page
+      .getByTestId('top-notice')
+      .filter({ hasText: 'Incorrect phone number or password' })
+      .waitFor();
+    assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'old-pass');
+    assert.equal(await page.getByLabel('Phone Number', { exact: true }).inputValue(), demo.phone);
+    await saveScreenshot(page, 'signin-fingerprint-refused');
+
+    await seedStores(page, { secure: { passwordKey: demo.password } });
+    await fingerprint.click();
+    await page.getByText('Create Lock Pin').waitFor();
+    const forms = await stack.control.requests('webSignIn');
+    assert.deepEqual(
+      forms.map((r) => partsOf(r).parts[1].value),
+      ['old-pass', demo.password],
+    );
   });
 });
