@@ -180,10 +180,15 @@ describe('signing in from the login screen', () => {
     await page.getByText('PINs do not match.').waitFor({ state: 'hidden' });
     assert.equal((await readStores(page)).lockPin, null);
 
-    // Mend the last digit and confirm.
-    await pinField(page, '4 of 4 digits entered').click();
-    await page.keyboard.press('Backspace');
-    await page.keyboard.type('1');
+    await pinField(page, '4 of 4 digits entered').waitFor();
+
+    // Back: the create screen still holds the first entry; Continue opens a fresh confirm screen.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Create Lock Pin').waitFor();
+    await pinField(page, '4 of 4 digits entered').waitFor();
+    await continueButton(page).click();
+    await pinField(page, '0 of 4 digits entered').waitFor();
+    await typePin(page, '0481');
     await continueButton(page).click();
     await page.getByText('Pin Created Successfully!!!').waitFor();
     await page.getByText('Login with your 4 digit pin').waitFor();
