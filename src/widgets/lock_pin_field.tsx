@@ -85,8 +85,8 @@ export function LockPinField(props: LockPinFieldProps) {
       onChangeText={(text) => props.onChangeText(text.slice(0, LOCK_PIN_LENGTH))}
       cellCount={LOCK_PIN_LENGTH}
       rootStyle={styles.row}
-      // The input is invisible over the boxes; a focus ring around it would show as a frame.
-      textInputStyle={{ outlineWidth: 0 }}
+      // The input lies invisible over the boxes: no focus ring, border or text of its own.
+      textInputStyle={{ outlineWidth: 0, borderWidth: 0, color: 'transparent' }}
       keyboardType="number-pad"
       autoComplete="off"
       importantForAutofill="no"
