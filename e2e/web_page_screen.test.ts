@@ -1,0 +1,103 @@
+// The web page screen in a real browser. The browser's back stands in for the phone's back key:
+// the navigator hands it to the screen's own back rule, as it does the system back on a phone.
+// (Going back inside the page's history is proven on the screen state, where a history exists
+// without the browser's own frame history getting in the way.)
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, saveScreenshot, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18400) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function webFrame(page: Page, path: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `No frame on ${path}: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The system back key, as the browser gives it. */
+const back = (page: Page) => page.evaluate(() => window.history.back());
+
+/** The login screen's "Forgot Password?" opens the recovery page in the web page screen. */
+async function recoveryScreen() {
+  await stack.control.reset();
+  const { context, page } = await openApp(browser, stack, '/login');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  const recovery = await webFrame(page, '/webapp/recovery');
+  await recovery.getByRole('heading', { name: 'Recover your password' }).waitFor();
+  return { context, page, recovery };
+}
+
+describe('web page screen', () => {
+  it('the back key on the first page asks before closing; "No" stays, "Yes" returns', async () => {
+    const { context, page } = await recoveryScreen();
+    await back(page);
+    await page.getByText('Confirm Exit').waitFor();
+    await page.getByText('Do you want to close the app?').waitFor();
+    await saveScreenshot(page, 'web-page-exit-dialog');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Confirm Exit').waitFor({ state: 'hidden' });
+    assert.ok(page.url().includes('/page'));
+    await webFrame(page, '/webapp/recovery');
+
+    await back(page);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('link', { name: 'Forgot Password?' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0);
+    await context.close();
+  });
+
+  it('when the service leads to its login page the lock screen opens on top of the page', async () => {
+    const { context, page, recovery } = await recoveryScreen();
+    await recovery.locator('#phone').fill('08012345678');
+    await recovery.getByRole('button', { name: 'Send reset code' }).click();
+    await page.getByText('Login with your 4 digit pin').waitFor();
+    await saveScreenshot(page, 'web-page-return-to-lock');
+    // The lock screen closes as usual; the page screen lay beneath it, now on the login page.
+    await back(page);
+    await page.getByText('Login with your 4 digit pin').waitFor({ state: 'detached' });
+    await webFrame(page, '/webapp/login/');
+    assert.equal(await page.getByText('Confirm Exit').count(), 0);
+    await context.close();
+  });
+
+  for (const [name, query] of [
+    ['no address', ''],
+    ['a script address', `?url=${encodeURIComponent('javascript:alert(1)')}`],
+    ['a file address', `?url=${encodeURIComponent('file:///etc/hosts')}`],
+  ]) {
+    it(`opened directly with ${name}, it shows the registration page`, async () => {
+      const { context, page } = await openApp(browser, stack, `/page${query}`);
+      const register = await webFrame(page, '/webapp/register');
+      assert.ok(register.url().startsWith(stack.origin));
+      await context.close();
+    });
+  }
+});
