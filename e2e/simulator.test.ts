@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { Browser } from 'playwright-core';
+
 import { demo } from '../service-simulator/demo';
 import { createSimulator, type Simulator } from '../service-simulator/simulator';
 import { tokenForDate } from '../service-simulator/token';
+import { launchBrowser } from './harness';
 
 const signInPath = '/webapp/home/includes/route.php?login';
 
@@ -478,6 +481,81 @@ describe('outside test mode', () => {
     } finally {
       await preview.close();
       await upstream.close();
+    }
+  });
+});
+
+describe('the imitated web app in Chromium', () => {
+  let sim: Simulator;
+  let browser: Browser;
+  before(async () => {
+    sim = await createSimulator({ port: 0, testMode: true });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+    await sim.close();
+  });
+
+  async function signedInPage() {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${sim.origin}/webapp/login/`);
+    await page.fill('#phonelogin', demo.phone);
+    await page.fill('#passwordlogin', demo.password);
+    await page.click('#submit-btn');
+    await page.waitForURL(`${sim.origin}/webapp/home/`);
+    return { context, page };
+  }
+
+  test('a payment page asks by console or handler, and its PIN box pays', async () => {
+    const { context, page } = await signedInPage();
+    try {
+      // A stand-in for the app's handler; a string, so the page gets it exactly as written.
+      await page.addInitScript(
+        'window.ZentavoApp = { calls: [], callHandler: function () { this.calls.push([].slice.call(arguments)); } };',
+      );
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(m.text()));
+      await page.goto(`${sim.origin}/webapp/home/buy-airtime/`);
+      assert.equal(await page.isVisible('#thetranspin'), false);
+      await page.click('#paybtn');
+      assert.deepEqual(logged, ['authenticate']);
+
+      await page.goto(`${sim.origin}/webapp/home/cable/?ask=handler`);
+      await page.click('#paybtn');
+      const calls = await page.evaluate(
+        () => (window as unknown as { ZentavoApp: { calls: unknown[][] } }).ZentavoApp.calls,
+      );
+      assert.deepEqual(calls, [['authenticate']]);
+      assert.deepEqual(logged, ['authenticate'], 'the handler variant writes no console message');
+
+      // What the app's PIN script does: fill the box and press the confirm button.
+      await page.evaluate((pin) => {
+        (document.getElementById('thetranspin') as HTMLInputElement).value = pin;
+        document.getElementById('transpinbtn')?.click();
+      }, demo.transactionPin);
+      await page.waitForURL(/\/webapp\/home\/receipt\/\d+\/$/);
+      assert.match((await page.textContent('h1')) ?? '', /Payment successful/);
+      assert.deepEqual(
+        sim.state.transactions.map((t) => [t.kind, t.status]),
+        [['cable', 'paid']],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('logging out leads back to the login page by itself', async () => {
+    const { context, page } = await signedInPage();
+    try {
+      await page.click('text=Log out');
+      assert.match((await page.textContent('h1')) ?? '', /You have been logged out/);
+      await page.waitForURL(`${sim.origin}/webapp/login/`, { timeout: 5000 });
+      await page.goto(`${sim.origin}/webapp/home/`);
+      assert.equal(page.url(), `${sim.origin}/webapp/login/`);
+    } finally {
+      await context.close();
     }
   });
 });
