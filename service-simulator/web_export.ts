@@ -57,6 +57,8 @@ async function sourceHash(env: Record<string, string>): Promise<string> {
   hash.update(JSON.stringify(Object.entries(env).sort()));
   for (const top of SOURCES) {
     for (const file of await listFiles(path.join(repoRoot, top))) {
+      // Tests beside the code never reach the bundle.
+      if (/\.test\.tsx?$|__snapshots__/.test(file)) continue;
       hash.update(path.relative(repoRoot, file));
       hash.update('\0');
       hash.update(await readFile(file));

@@ -185,7 +185,7 @@ function OnboardingPage(props: { content: OnboardingContent; width: number }) {
       {picture ? (
         <Image
           source={picture.source}
-          style={[styles.picture, { aspectRatio: picture.aspectRatio }]}
+          style={[styles.picture, { width: 300 * picture.aspectRatio }]}
           resizeMode="contain"
           accessible={false}
         />
@@ -273,6 +273,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
   pager: { flex: 1 },
   page: { flex: 1, padding: 40, alignItems: 'center' },
+  // Width from the picture's proportions, never wider than the page; "contain" keeps its shape.
   picture: { height: 300, maxWidth: '100%' },
   title: { fontSize: 35, color: pallete.primary, textAlign: 'center' },
   titleFallback: { fontWeight: '700' },

@@ -196,6 +196,7 @@ export function IntroScreenPage() {
           source={appImages.welcomeScreenshot.source}
           style={styles.screenshot}
           accessible={false}
+          testID="welcome-screenshot-image"
         />
       </MovingLayer>
       <WelcomePanel state={state} />
@@ -209,6 +210,7 @@ export function IntroScreenPage() {
           source={appImages.logo.source}
           style={styles.logo}
           accessibilityLabel={`${welcomeTitle} logo`}
+          testID="welcome-logo-image"
         />
         <TypewriterText text={welcomeTitle} style={styles.title} testID="welcome-title" />
       </MovingLayer>
@@ -219,7 +221,13 @@ export function IntroScreenPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white, overflow: 'hidden' },
   screenshotLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  screenshot: { width: 300, aspectRatio: appImages.welcomeScreenshot.aspectRatio },
+  // Both sides are given: the browser build otherwise keeps the picture's own pixel height.
+  screenshot: {
+    width: 300,
+    height: 300 / appImages.welcomeScreenshot.aspectRatio,
+    borderRadius: 16,
+    boxShadow: '0px 6px 24px rgba(23, 57, 107, 0.18)',
+  },
   panel: {
     position: 'absolute',
     left: 0,
@@ -242,6 +250,6 @@ const styles = StyleSheet.create({
   loginLabel: { fontSize: 16, fontWeight: '700' },
   createLabel: {},
   logoLayer: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
-  logo: { width: 100, aspectRatio: appImages.logo.aspectRatio },
+  logo: { width: 100, height: 100 / appImages.logo.aspectRatio },
   title: { fontSize: 25, fontWeight: '700' },
 });
