@@ -67,13 +67,13 @@ export async function openLockScreen(page: Page, origin: string): Promise<void> 
 
 /**
  * Arms a frame watcher in the top document: window.__bench.unlock gets the time of the next
- * pointer press (start) and of the first frame in which the web view, at a finished page of the
+ * key release, when the keypad takes the digit (start), and of the first frame in which the web view, at a finished page of the
  * signed-in area, is what sits in the middle of the screen (end).
  */
 export const armUnlockWatch = String.raw`(() => {
   const bench = (window.__bench = window.__bench || {});
   const watch = (bench.unlock = { start: null, end: null });
-  addEventListener('pointerdown', (e) => { if (watch.start === null) watch.start = e.timeStamp; },
+  addEventListener('pointerup', (e) => { if (watch.start === null) watch.start = e.timeStamp; },
     { capture: true, once: true });
   const tick = () => {
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
