@@ -90,13 +90,7 @@ export function DialogHost() {
           accessibilityLabel="Close dialog"
         />
         <View style={styles.center} pointerEvents="box-none">
-          <View
-            style={styles.card}
-            accessibilityViewIsModal
-            aria-modal
-            role="dialog"
-            aria-label={options.title}
-          >
+          <View style={styles.card} accessibilityViewIsModal>
             <Text style={styles.title} accessibilityRole="header">
               {options.title}
             </Text>
@@ -126,9 +120,8 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   card: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
-    marginHorizontal: 'auto',
     backgroundColor: pallete.white,
     borderRadius: 4,
     paddingTop: 24,
