@@ -142,6 +142,43 @@ describe('lock screen', () => {
     await context.close();
   });
 
+  it('logging out in the web app brings the panel back; the PIN signs in again', async () => {
+    const { context, page } = await lockScreen();
+    await typePin(page, lockPin);
+    const home = await signedIn(page);
+    await home.getByRole('link', { name: 'Log out' }).click();
+    // The logout page (its address holds "home" too) leads on to the login page, which locks.
+    await page.getByText(panelText).waitFor({ timeout: 15_000 });
+    await idle(page);
+    await typePin(page, lockPin);
+    await signedIn(page);
+    await context.close();
+  });
+
+  it('"Switch Account" goes to the login screen and keeps everything stored', async () => {
+    const { context, page } = await lockScreen();
+    await page.getByRole('button', { name: 'Switch Account' }).click();
+    await page.getByRole('link', { name: 'Forgot Password?' }).waitFor();
+    const kept = await page.evaluate(async () => {
+      const door = (
+        globalThis as unknown as {
+          __zentavoTest: {
+            secureStorage: {
+              areCredentialsSaved(): Promise<boolean>;
+              getLockPin(): Promise<string | null>;
+            };
+          };
+        }
+      ).__zentavoTest;
+      return [
+        await door.secureStorage.areCredentialsSaved(),
+        await door.secureStorage.getLockPin(),
+      ];
+    });
+    assert.deepEqual(kept, [true, lockPin]);
+    await context.close();
+  });
+
   it('a wrong PIN is refused and keeps the panel', async () => {
     const { context, page } = await lockScreen();
     await typePin(page, '1111');
