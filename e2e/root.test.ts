@@ -1,0 +1,82 @@
+// The root in a real browser: title and language, and the first-screen decision re-run when the
+// app comes back to the foreground, against the encrypted store as the app writes it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openApp,
+  saveScreenshot,
+  seedStores,
+  startStack,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The tab goes to the background and comes back, as the browser reports it. */
+async function backgroundAndBack(page: Page) {
+  // Plain script text: the test runner's transform would add helpers the page does not have.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get() { return ${JSON.stringify(state)}; },
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+  }
+}
+
+const welcomeScreen = (page: Page) => page.getByRole('button', { name: 'Create a new account' });
+
+describe('the root', () => {
+  test('back in the foreground it checks the credentials again; onboarding keeps its page until then', async () => {
+    await stack.control.reset();
+    const { context, page } = await openApp(browser, stack, '/');
+    try {
+      await page.getByRole('heading', { name: 'Welcome' }).waitFor();
+      assert.equal(await page.title(), 'Zentavo Telecom');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('heading', { name: 'What We Offer' }).waitFor();
+
+      // Nothing saved: the new check answers no and the page the user reached stays.
+      await backgroundAndBack(page);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByRole('heading', { name: 'What We Offer' }).isVisible(), true);
+      assert.equal(await welcomeScreen(page).count(), 0);
+
+      // Only one of the two saved still answers no.
+      await seedStores(page, { secure: { phoneNumberKey: '08031112222' } });
+      await backgroundAndBack(page);
+      await page.waitForTimeout(500);
+      assert.equal(await welcomeScreen(page).count(), 0);
+
+      // Both saved, even as an empty password: the welcome screen takes the first place.
+      await seedStores(page, { secure: { phoneNumberKey: '08031112222', passwordKey: '' } });
+      await backgroundAndBack(page);
+      await welcomeScreen(page).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/');
+      await saveScreenshot(page, 'root-welcome-after-resume');
+    } catch (error) {
+      await saveScreenshot(page, 'root-failure');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
