@@ -180,8 +180,13 @@ function OnboardingPage(props: { content: OnboardingContent; width: number }) {
   const titleFamily = useFontFamily('robotoBold');
   const bodyFamily = useFontFamily('abeezee');
   const picture = imagesByPath[content.image];
+  // A short screen scrolls the page's own content instead of cutting its text off.
   return (
-    <View style={[styles.page, { width }]}>
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.page}
+      showsVerticalScrollIndicator={false}
+    >
       {picture ? (
         <Image
           source={picture.source}
@@ -200,7 +205,7 @@ function OnboardingPage(props: { content: OnboardingContent; width: number }) {
       <Text style={[styles.description, bodyFamily ? { fontFamily: bodyFamily } : null]}>
         {content.description}
       </Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -272,7 +277,7 @@ export function Onboarding() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
   pager: { flex: 1 },
-  page: { flex: 1, padding: 40, alignItems: 'center' },
+  page: { flexGrow: 1, padding: 40, alignItems: 'center' },
   // Width from the picture's proportions, never wider than the page; "contain" keeps its shape.
   picture: { height: 300, maxWidth: '100%' },
   title: { fontSize: 35, color: pallete.primary, textAlign: 'center' },

@@ -17,7 +17,7 @@ import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import { ScreenState, useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
-import { MovingLayer } from '../widgets/moving_layer';
+import { MovingLayer, layerNativeDriver } from '../widgets/moving_layer';
 import { TypewriterText } from '../widgets/typewriter_text';
 
 export const welcomeTitle = 'Zentavo Telecom';
@@ -75,7 +75,7 @@ export class _IntroScreenPageState extends ScreenState {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: layerNativeDriver,
     });
     this._entrance.start();
   }

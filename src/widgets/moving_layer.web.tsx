@@ -5,6 +5,9 @@ import type { MovingLayerProps } from './moving_layer_types';
 
 export type { MovingLayerProps };
 
+/** The browser has no native animation module; asking for it only logs a warning. */
+export const layerNativeDriver = false;
+
 type Readable = { __getValue(): number };
 
 /**

@@ -107,7 +107,7 @@ export class TypewriterSchedule {
 
   /** The elapsed fraction of the run times its steps, rounded: runMs is stepMs × steps. */
   private step(timeMs: number): number {
-    return Math.round((timeMs - this.runStart) / this.options.stepMs);
+    return Math.max(0, Math.round((timeMs - this.runStart) / this.options.stepMs));
   }
 
   private typing(timeMs: number): boolean {

@@ -20,6 +20,12 @@ function sameFrame(a: TypewriterFrame, b: TypewriterFrame): boolean {
   return a.text === b.text && a.cursorVisible === b.cursorVisible;
 }
 
+/** A clock that never runs backwards, whatever happens to the wall clock. */
+const monotonicNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
 /** Runs a schedule on a timer that wakes only when the frame changes. */
 class TypewriterClock {
   private start = 0;
@@ -33,13 +39,13 @@ class TypewriterClock {
 
   run(): void {
     this.running = true;
-    this.start = Date.now();
+    this.start = monotonicNow();
     this.tick();
   }
 
   tap(): void {
     if (!this.running) return;
-    this.schedule.tap(Date.now() - this.start);
+    this.schedule.tap(monotonicNow() - this.start);
     this.tick();
   }
 
@@ -52,7 +58,7 @@ class TypewriterClock {
   private tick = (): void => {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const now = Date.now() - this.start;
+    const now = monotonicNow() - this.start;
     this.onFrame(this.schedule.at(now));
     const wake = this.schedule.nextChange(now);
     if (wake !== null) this.timer = setTimeout(this.tick, Math.max(0, wake - now));
