@@ -24,7 +24,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18400) });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 
