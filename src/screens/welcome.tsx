@@ -153,7 +153,7 @@ const buttonLooks = StyleSheet.create({
   create: { backgroundColor: 'rgba(255, 255, 255, 0.7)', boxShadow: shadow(1) },
 });
 
-/** A raised button's shadow in the panel's violet tint. */
+/** A raised button's shadow in the panel's violet tint, softened as an elevation shadow is. */
 function shadow(opacity: number): string {
   return `0px 2px 4px rgba(91, 45, 217, ${opacity * 0.6})`;
 }
