@@ -339,7 +339,7 @@ describe('the imitated service', () => {
   test('registration creates an account and leads to the login page', async () => {
     const cases = [
       ['/webapp/register', '09011112222', '/webapp/login/'],
-      ['/registration/zozevu/regist/', '09033334444', `${sim.origin}/webapp/login/`],
+      ['/registration/zozevu/regist/', '09033334444', '/webapp/login/'],
     ];
     for (const [target, phone, location] of cases) {
       const fields = {

@@ -347,7 +347,8 @@ function registerServicePages(
     const result = accountFromForm(f, state);
     if (typeof result === 'string') return html(reply, registerPage(regist, result, f), 422);
     state.upsertAccount(result);
-    return reply.redirect(`${origins.service()}/webapp/login/`, 303);
+    // Same origin as the service here, so a relative address also holds for a phone on the network.
+    return reply.redirect('/webapp/login/', 303);
   });
 
   if (testMode) {
