@@ -98,6 +98,14 @@ describe('busy overlay', () => {
     const box = (await key.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await saveScreenshot(page, 'busy-overlay');
+    // Nor can the keyboard reach it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    assert.equal(
+      await key.evaluate((element) => element.closest('[inert]') !== null),
+      true,
+      'the panel is inert',
+    );
     assert.equal(await overlay.count(), 1, 'still loading');
 
     await overlay.waitFor({ state: 'detached', timeout: 15_000 });

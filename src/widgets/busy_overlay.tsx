@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pallete } from '../pallete';
@@ -7,10 +7,20 @@ import { Spinner } from './spinner';
 /** While busy: darkens its content (black at 54 %), shows the spinner and takes all touches. */
 export function BusyOverlay(props: { busy: boolean; children: ReactNode }) {
   const { busy, children } = props;
+  const content = useRef<View>(null);
+
+  // In a browser a key press could still reach a control under the overlay; `inert` stops
+  // focus and activation there too. Phone views have no such property and need none.
+  useEffect(() => {
+    const node = content.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = busy;
+  }, [busy]);
+
   return (
     <View style={styles.fill}>
       {/* The content keeps its place in the tree, so toggling busy never remounts it. */}
       <View
+        ref={content}
         style={styles.fill}
         importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={busy}
