@@ -14,7 +14,8 @@ import type {
 /** What the port expects the next document of the frame to be. */
 interface Expected {
   url: string | null;
-  kind: 'first' | 'link' | 'back' | 'reload';
+  /** unseen: the page or the browser moved the frame without telling the port where to. */
+  kind: 'first' | 'link' | 'back' | 'reload' | 'unseen';
 }
 
 type FrameWindow = Window & typeof globalThis;
@@ -210,9 +211,13 @@ export class FramePort {
   }
 
   private finished(url: string): void {
-    const kind = this.expected?.kind ?? 'link';
+    const kind = this.expected?.kind ?? 'unseen';
+    const steppedBack =
+      this.history.length > 1 &&
+      (kind === 'back' || (kind === 'unseen' && url === this.history[this.history.length - 2]));
     if (kind === 'first') this.history = [url];
-    else if (kind === 'back' && this.history.length > 1) {
+    else if (steppedBack) {
+      // The browser's own back button steps the frame back too: its entries are the window's.
       this.history.pop();
       this.history[this.history.length - 1] = url;
     } else if (kind === 'reload' && this.history.length > 0) {
@@ -262,7 +267,7 @@ export class FramePort {
   }
 
   private leaving(): void {
-    if (!this.expected) this.expected = { url: null, kind: 'link' };
+    if (!this.expected) this.expected = { url: null, kind: 'unseen' };
     this.reportStarted(this.expected.url ?? this.currentUrl ?? '');
   }
 

@@ -1,0 +1,193 @@
+// The browser preview's web view, through the screens that host it: what reaches the app from a
+// page and from whom, which links pass the navigation rule, what counts as a failed page, and
+// how the browser's back button walks the page history before the screen asks to close.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import {
+  demo,
+  launchBrowser,
+  openApp,
+  readDebugLog,
+  saveScreenshot,
+  seedStores,
+  startStack,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18300) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const lockPin = '0427';
+
+/** The web page screen on the given address of the service (or of anyone). */
+async function pageScreen(address: string) {
+  await stack.control.reset();
+  return openApp(browser, stack, `/page?url=${encodeURIComponent(address)}`);
+}
+
+/** The web view's own frame (not one nested in its page), once it shows `prefix` and has loaded. */
+async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page
+      .mainFrame()
+      .childFrames()
+      .find((f) => f.url().startsWith(prefix));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`No web view at ${prefix}: ${page.frames().map((f) => f.url())}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The debug log lines that appear while `step` runs, once they have stopped coming. */
+async function newLogLines(page: Page, step: () => Promise<void>): Promise<string[]> {
+  const before = (await readDebugLog(page)).length;
+  await step();
+  await page.waitForTimeout(1000);
+  return (await readDebugLog(page)).slice(before);
+}
+
+describe('web view port in the browser', () => {
+  it('console and handler calls reach the app from the service top document only', async () => {
+    const probe = (name: string) => `${stack.origin}/webapp/home/probe/${name}/`;
+    const { context, page } = await pageScreen(probe('console'));
+    const frame = await frameAt(page, probe('console'));
+    // The page writes its message while it is parsed, before the frame's load event.
+    await page.waitForFunction(async () => {
+      const door = (globalThis as { __zentavoTest?: { debugLog(): string[] } }).__zentavoTest;
+      return door?.debugLog().includes('Console message: authenticate') ?? false;
+    });
+
+    const handler = await newLogLines(page, async () => {
+      await frame.goto(probe('handler'));
+      await frame.locator('#result').getByText('called').waitFor();
+    });
+    // "yes" is logged only for a handler call whose sender is the service's top frame.
+    assert.ok(handler.includes('yes'), handler.join('\n'));
+
+    const strangers = await newLogLines(page, async () => {
+      await frame.goto(probe('frame'));
+      await frame.childFrames()[0]?.waitForLoadState('load');
+      await page.waitForTimeout(1000);
+      // Followed from the page, the guest page of another origin fills the web view itself.
+      await frame.getByRole('link', { name: 'Open the guest page' }).click();
+      await frameAt(page, `${stack.hostileOrigin}/guest.html`);
+    });
+    assert.deepEqual(
+      strangers.filter((l) => l.startsWith('Console message') || l === 'yes'),
+      [],
+      'a page or frame of another origin reached the app',
+    );
+    assert.equal(await page.getByText('Error Occurred').count(), 0);
+    await context.close();
+  });
+
+  it('links pass the lock screen rule: other schemes go to the launcher, http loads in place', async () => {
+    await stack.control.reset();
+    const { context, page } = await openApp(browser, stack, '/lock');
+    await seedStores(page, {
+      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
+    });
+    await page.reload();
+    await frameAt(page, `${stack.origin}/webapp/login/`);
+    await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    for (const digit of lockPin)
+      await page.getByRole('button', { name: digit, exact: true }).click();
+    const home = await frameAt(page, `${stack.origin}/webapp/home/`);
+    const links = `${stack.origin}/webapp/home/probe/links/`;
+    await home.goto(links);
+    const frame = await frameAt(page, links);
+
+    for (const label of ['intent', 'javascript', 'tel']) {
+      const lines = await newLogLines(page, () => frame.locator(`#link-${label}`).click());
+      assert.ok(
+        lines.some((l) => l.startsWith('Could not open URL: ')),
+        `${label}: ${lines.join('\n')}`,
+      );
+      assert.equal(frame.url(), links, `${label} moved the web view`);
+      assert.equal(await frame.title(), 'Links probe', `${label} ran in the page`);
+    }
+    assert.equal(context.pages().length, 1, 'a link opened another window');
+
+    await frame.locator('#link-http').click();
+    await frameAt(page, `${stack.origin}/webapp/home/`);
+    await context.close();
+  });
+
+  it('a page that cannot be loaded is a load error; an error status or another origin is not', async () => {
+    const recovery = `${stack.origin}/webapp/recovery`;
+    await stack.control.reset();
+    // The browser retries a dropped request a few times before it gives up on the page.
+    await stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
+    let opened = await openApp(browser, stack, `/page?url=${encodeURIComponent(recovery)}`);
+    await opened.page.getByText('Error Occurred').waitFor();
+    await opened.page.getByText('The page could not be loaded', { exact: false }).waitFor();
+    await saveScreenshot(opened.page, 'web-view-port-load-error');
+    await opened.context.close();
+
+    await stack.control.reset();
+    await stack.control.armFault('/webapp/recovery', {
+      status: 500,
+      body: '<!doctype html><title>Down</title><h1 id="down">Down for a moment</h1>',
+      contentType: 'text/html; charset=utf-8',
+    });
+    opened = await openApp(browser, stack, `/page?url=${encodeURIComponent(recovery)}`);
+    const down = await frameAt(opened.page, recovery);
+    await down.locator('#down').waitFor();
+    await opened.page.waitForTimeout(500);
+    assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
+    await opened.context.close();
+
+    const guest = `${stack.hostileOrigin}/guest.html`;
+    opened = await pageScreen(guest);
+    await frameAt(opened.page, guest);
+    await opened.page.waitForTimeout(1000);
+    assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
+    await opened.context.close();
+  });
+
+  it("the browser's back steps the page back first, then the screen asks before closing", async () => {
+    await stack.control.reset();
+    const { context, page } = await openApp(browser, stack, '/');
+    await seedStores(page, { secure: { phoneNumberKey: demo.phone, passwordKey: demo.password } });
+    await page.reload();
+    await page.getByRole('button', { name: 'Create a new account' }).click();
+    const register = `${stack.origin}/webapp/register`;
+    const first = await frameAt(page, register);
+    const handler = `${stack.origin}/webapp/home/probe/handler/`;
+    await first.goto(handler);
+    await frameAt(page, handler);
+
+    // The frame's pages are entries of the window's history, so the browser's back reaches them.
+    const browserBack = () => page.evaluate(() => history.back());
+    await browserBack();
+    await frameAt(page, register);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Confirm Exit').count(), 0);
+
+    await browserBack();
+    await page.getByText('Confirm Exit').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Confirm Exit').waitFor({ state: 'hidden' });
+    await frameAt(page, register);
+    await context.close();
+  });
+});
