@@ -161,8 +161,8 @@ describe('page messages', () => {
     expect(props.onScriptHandler).not.toHaveBeenCalled();
   });
 
-  test('pull-to-refresh is offered only while the top frame reports its page at the top', () => {
-    const { props, view, post, controller } = setup();
+  test('pull-to-refresh is offered only while the web view and its page are at the top', () => {
+    const { props, view, post, fire, controller } = setup();
     const refresh = () => view.UNSAFE_getByType(ScrollView).props.refreshControl.props;
     expect(refresh()).toMatchObject({ enabled: true, refreshing: false, colors: ['#357DD2'] });
     post(SERVICE, { type: 'scroll', atTop: false, top: true });
@@ -170,6 +170,10 @@ describe('page messages', () => {
     post('https://evil.example', { type: 'scroll', atTop: true, top: false });
     expect(refresh().enabled).toBe(false);
     post(SERVICE, { type: 'scroll', atTop: true, top: true });
+    expect(refresh().enabled).toBe(true);
+    fire('onScroll', { contentOffset: { x: 0, y: 120 } });
+    expect(refresh().enabled).toBe(false);
+    fire('onScroll', { contentOffset: { x: 0, y: 0 } });
     expect(refresh().enabled).toBe(true);
 
     act(() => refresh().onRefresh());

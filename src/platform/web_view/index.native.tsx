@@ -247,6 +247,7 @@ const ORIGIN_WHITELIST = ['*'];
 export const AppWebView: AppWebViewComponent = (props) => {
   const [refreshing, setRefreshing] = useState(false);
   const [pageAtTop, setPageAtTop] = useState(true);
+  const [viewAtTop, setViewAtTop] = useState(true);
   const [events] = useState(() => new NativePageEvents(props, setPageAtTop));
   const [controller] = useState(() => events.controller(() => setRefreshing(false)));
 
@@ -272,7 +273,7 @@ export const AppWebView: AppWebViewComponent = (props) => {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={pullToRefresh.enabled && pageAtTop}
+          enabled={pullToRefresh.enabled && viewAtTop && pageAtTop}
           colors={[pullToRefresh.color]}
           tintColor={pullToRefresh.color}
           onRefresh={() => {
@@ -296,6 +297,8 @@ export const AppWebView: AppWebViewComponent = (props) => {
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         nestedScrollEnabled
+        // The web view's own scroll position; the page reports its inner scroll boxes itself.
+        onScroll={(e) => setViewAtTop(e.nativeEvent.contentOffset.y <= 0)}
         onMessage={(e) => events.message(e.nativeEvent)}
         onLoadStart={(e) => events.loadStarted(e.nativeEvent)}
         onLoad={(e) => events.loadFinished(e.nativeEvent)}

@@ -64,7 +64,7 @@ export const BOOTSTRAP_SCRIPT = `(function () {
       try {
         post({ type: 'handler', name: text(name), args: slice.call(arguments, 1) });
       } catch (e) {}
-      return typeof Promise === 'function' ? Promise.resolve(undefined) : undefined;
+      return undefined;
     }
   };
   // Pull-to-refresh may start only while whatever the user last scrolled is at its top.
