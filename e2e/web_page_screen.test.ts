@@ -92,6 +92,7 @@ describe('web page screen', () => {
     ['no address', ''],
     ['a script address', `?url=${encodeURIComponent('javascript:alert(1)')}`],
     ['a file address', `?url=${encodeURIComponent('file:///etc/hosts')}`],
+    ['a page of another site', `?url=${encodeURIComponent('https://elsewhere.example.org/')}`],
   ]) {
     it(`opened directly with ${name}, it shows the registration page`, async () => {
       const { context, page } = await openApp(browser, stack, `/page${query}`);

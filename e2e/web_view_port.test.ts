@@ -156,8 +156,14 @@ describe('web view port in the browser', () => {
     assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
     await opened.context.close();
 
+    // The screen opens only service pages; another origin is reached by following a link.
     const guest = `${stack.hostileOrigin}/guest.html`;
-    opened = await pageScreen(guest);
+    opened = await pageScreen(`${stack.origin}/webapp/home/probe/frame/`);
+    await (
+      await frameAt(opened.page, `${stack.origin}/webapp/home/probe/frame/`)
+    )
+      .getByRole('link', { name: 'Open the guest page' })
+      .click();
     await frameAt(opened.page, guest);
     await opened.page.waitForTimeout(1000);
     assert.equal(await opened.page.getByText('Error Occurred').count(), 0);

@@ -6,12 +6,12 @@ import { WebHostState } from './webapp/web_host_state';
 
 /** The web page screen: one page of the service, full screen, without a lock panel. */
 export class _WebViewContainerState extends WebHostState {
-  /** The address this screen opens; anything but http(s) falls back to the register page. */
+  /** The address this screen opens; anything but a service page falls back to the register page. */
   readonly url: string;
 
   constructor(services: AppServices, requestedUrl: unknown) {
     super(services);
-    this.url = pageScreenAddress(requestedUrl, services.config.serviceBaseUrl);
+    this.url = pageScreenAddress(requestedUrl, services.config);
   }
 
   get initialUrl(): string {

@@ -129,14 +129,20 @@ describe('link rules', () => {
 
   it.each([
     ['https://svc.example.net/webapp/recovery', 'https://svc.example.net/webapp/recovery'],
-    ['http://localhost:1/x', 'http://localhost:1/x'],
+    [
+      `${config.registrationBaseUrl}/zozevu/regist/`,
+      `${config.registrationBaseUrl}/zozevu/regist/`,
+    ],
+    ['http://localhost:1/x', 'https://svc.example.net/webapp/register'],
+    ['https://evil.example.org/webapp/register', 'https://svc.example.net/webapp/register'],
+    ['http://svc.example.net/webapp/register', 'https://svc.example.net/webapp/register'],
     [undefined, 'https://svc.example.net/webapp/register'],
     ['javascript:alert(1)', 'https://svc.example.net/webapp/register'],
     ['file:///etc/passwd', 'https://svc.example.net/webapp/register'],
     ['/relative', 'https://svc.example.net/webapp/register'],
     [42, 'https://svc.example.net/webapp/register'],
   ])('page screen address %j → %s', (requested, expected) => {
-    expect(pageScreenAddress(requested, config.serviceBaseUrl)).toBe(expected);
+    expect(pageScreenAddress(requested, config)).toBe(expected);
   });
 });
 

@@ -203,8 +203,16 @@ export function returnToLockRule(
   return { openLock: false, exactMatchSeen };
 }
 
-/** The web page screen's address: only http(s), else the service's registration page. */
-export function pageScreenAddress(requested: unknown, serviceBaseUrl: string): string {
-  if (typeof requested === 'string' && originOf(requested) !== null) return requested;
-  return `${serviceBaseUrl}/webapp/register`;
+/**
+ * The web page screen's address. The screen can be opened by a deep link or a browser address,
+ * so it shows only pages of the service or the registration server; anything else falls back to
+ * the service's registration page.
+ */
+export function pageScreenAddress(requested: unknown, config: BridgeConfig): string {
+  if (typeof requested === 'string') {
+    const origin = originOf(requested);
+    const own = [config.serviceBaseUrl, config.registrationBaseUrl].map((base) => originOf(base));
+    if (origin !== null && own.includes(origin)) return requested;
+  }
+  return `${config.serviceBaseUrl}/webapp/register`;
 }
