@@ -260,6 +260,12 @@ export class FramePort {
     win.addEventListener('click', onClick);
     win.addEventListener('auxclick', onClick);
     win.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+    // One window only: a window the page opens is a navigation of this one, through the rule.
+    win.open = (address?: string | URL) => {
+      const url = address === undefined ? null : absolute(String(address), doc);
+      if (url !== null && !this.gone) this.request(win, doc, url);
+      return null;
+    };
     // Script navigations and form posts the listeners above did not see.
     win.addEventListener('beforeunload', () => {
       if (!this.gone && readableDocument(win) === doc) this.leaving();
@@ -279,15 +285,14 @@ export class FramePort {
     if (this.gone || event.defaultPrevented) return;
     const anchor = linkOf(event.target);
     if (!anchor || anchor.hasAttribute('download')) return;
-    const raw = anchor.getAttribute('href') ?? '';
-    let url: string;
-    try {
-      url = new URL(raw, doc.baseURI).href;
-    } catch {
-      return;
-    }
-    if (isSameDocumentJump(url, doc.URL)) return;
+    const url = absolute(anchor.getAttribute('href') ?? '', doc);
+    if (url === null || isSameDocumentJump(url, doc.URL)) return;
     event.preventDefault();
+    this.request(win, doc, url);
+  }
+
+  /** Asks the navigation rule, and goes there in this frame when it allows. */
+  private request(win: FrameWindow, doc: Document, url: string): void {
     let answer: NavigationDecision | PromiseLike<NavigationDecision>;
     try {
       answer = this.props.onNavigationRequest(url);
@@ -368,6 +373,14 @@ export class FramePort {
     const win = frame.contentWindow as FrameWindow | null;
     if (win && readableHref(win) !== null) win.history.back();
     else window.history.back();
+  }
+}
+
+function absolute(address: string, doc: Document): string | null {
+  try {
+    return new URL(address, doc.baseURI).href;
+  } catch {
+    return null;
   }
 }
 

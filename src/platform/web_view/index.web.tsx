@@ -23,11 +23,16 @@ export const AppWebView: AppWebViewComponent = (props) => {
       {createElement('iframe', {
         ref: (frame: HTMLIFrameElement | null) => port.attach(frame),
         title: 'Web page',
+        // No popups and no navigating the app itself away, for the page or any frame inside it;
+        // the pages stay of their own origin, so the port can still script the service's.
+        sandbox: SANDBOX,
         style: frameStyle,
       })}
     </View>
   );
 };
+
+const SANDBOX = 'allow-same-origin allow-scripts allow-forms allow-modals allow-downloads';
 
 const frameStyle = { border: 0, flex: 1, width: '100%', height: '100%', display: 'block' };
 
