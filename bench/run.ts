@@ -76,7 +76,13 @@ async function main(): Promise<void> {
 
     if (stack && browser && only.has('unlock')) {
       const u = await benchUnlock(browser, stack, runs, log);
-      save('unlock', u);
+      save('unlock', {
+        ...u,
+        targets: {
+          ratioToBrowserSignIn: { atMost: 0.55, met: u.ratioToBrowserSignIn <= 0.55 },
+          ratioToBareSubmit: { atMost: 1.1, met: u.ratioToBareSubmit <= 1.1 },
+        },
+      });
       figure('unlock.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
       figure('unlock.browserSignInMs', `${u.browserSignInMs.median} ms`);
       figure('unlock.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
