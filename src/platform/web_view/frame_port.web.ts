@@ -259,7 +259,7 @@ export class FramePort {
     const onClick = (event: MouseEvent) => this.onLinkClick(win, doc, event);
     win.addEventListener('click', onClick);
     win.addEventListener('auxclick', onClick);
-    win.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+    win.addEventListener('submit', (event) => this.onSubmit(doc, event as SubmitEvent));
     // One window only: a window the page opens is a navigation of this one, through the rule.
     win.open = (address?: string | URL) => {
       const url = address === undefined ? null : absolute(String(address), doc);
@@ -327,14 +327,15 @@ export class FramePort {
   }
 
   /** Form posts do not pass the navigation rule (the phone's web view does not ask for them). */
-  private onSubmit(event: SubmitEvent): void {
+  private onSubmit(doc: Document, event: SubmitEvent): void {
     if (this.gone || event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement | null;
-    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    const form = event.target as Element | null;
+    // Attributes, not properties: a field named "action" would stand in for the property.
     const action =
-      (submitter?.hasAttribute('formaction') ? submitter.formAction : null) ?? form?.action ?? '';
-    this.expected = { url: action || null, kind: 'link' };
-    this.reportStarted(action || this.currentUrl || '');
+      event.submitter?.getAttribute('formaction') ?? form?.getAttribute?.('action') ?? '';
+    const url = absolute(action, doc);
+    this.expected = { url, kind: 'link' };
+    this.reportStarted(url ?? this.currentUrl ?? '');
   }
 
   private runScript(frame: HTMLIFrameElement, script: string): void {
@@ -349,7 +350,8 @@ export class FramePort {
 
   private reload(frame: HTMLIFrameElement): void {
     const win = frame.contentWindow;
-    const url = this.currentUrl ?? this.props.initialUrl;
+    // An unknown address ("") would mean the app's own page to the frame's location.
+    const url = this.currentUrl || this.props.initialUrl;
     this.expected = { url, kind: 'reload' };
     this.started = false;
     this.reportStarted(url);
