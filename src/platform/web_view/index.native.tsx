@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -139,6 +139,11 @@ export class NativePageEvents {
     };
   }
 
+  /** Mounted (again): events count from now on. */
+  activate(): void {
+    this.gone = false;
+  }
+
   dispose(): void {
     this.gone = true;
     if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
@@ -256,13 +261,16 @@ export const AppWebView: AppWebViewComponent = (props) => {
   });
 
   useEffect(() => {
+    events.activate();
     const { settings, onCreated } = events.currentProps;
     if (settings.clearCache) events.clearCache();
     onCreated(controller);
     return () => events.dispose();
   }, [controller, events]);
 
-  const { settings, pullToRefresh } = props;
+  const { settings, pullToRefresh, initialUrl } = props;
+  // A plain GET of the first address, with no extra headers; the same object across redraws.
+  const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
   const shouldStartLoad: WebViewProps['onShouldStartLoadWithRequest'] =
     settings.useShouldOverrideUrlLoading ? (req) => events.shouldStartLoad(req) : undefined;
   return (
@@ -286,7 +294,7 @@ export const AppWebView: AppWebViewComponent = (props) => {
       <WebView
         ref={(view) => events.attach(view)}
         style={[styles.fill, settings.transparentBackground && styles.transparent]}
-        source={{ uri: props.initialUrl }}
+        source={source}
         {...webViewSettingsProps(settings, __DEV__)}
         // Every address reaches the link rule; the library would otherwise open non-http ones itself.
         originWhitelist={ORIGIN_WHITELIST}
