@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 
 const root = join(import.meta.dirname, '..');
@@ -101,4 +102,62 @@ describe('a production build refuses addresses that are not https', () => {
       assert.match(run.output, message);
     });
   }
+});
+
+function runManifestCheck(projectDir: string): Promise<{ code: number; output: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [join(projectDir, 'scripts', 'check-android-manifest.mjs')],
+      { cwd: projectDir, env: { ...process.env, EXPO_OFFLINE: '1' }, timeout: 180_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, output: `${stdout}\n${stderr}` });
+      },
+    );
+  });
+}
+
+describe('the check of the generated Android project', () => {
+  it('passes this project', async () => {
+    const run = await runManifestCheck(root);
+    assert.equal(run.code, 0, run.output);
+  });
+
+  it('names each release setting a configuration gets wrong', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'zentavo-release-test-'));
+    try {
+      const skipped = new Set(['node_modules', '.git', '.tmp', '.expo', 'dist', 'android', 'ios']);
+      cpSync(root, copy, {
+        recursive: true,
+        filter: (source) => dirname(source) !== root || !skipped.has(basename(source)),
+      });
+      symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+      let config = readFileSync(join(copy, 'app.config.ts'), 'utf8');
+      const breakages: [string, string][] = [
+        ["'android.permission.CAMERA',", ''],
+        ["'expo-secure-store',", ''],
+        ["allowed ? 'true' : 'false'", "'true'"],
+        ["name: 'Zentavo Telecom'", "name: 'Zentavo'"],
+      ];
+      for (const [from, to] of breakages) {
+        assert.ok(config.includes(from), `app.config.ts no longer contains ${from}`);
+        config = config.replace(from, to);
+      }
+      writeFileSync(join(copy, 'app.config.ts'), config);
+      const run = await runManifestCheck(copy);
+      assert.equal(run.code, 1, run.output);
+      for (const message of [
+        /launcher label is "Zentavo", expected "Zentavo Telecom"/,
+        /permission android\.permission\.CAMERA is not blocked/,
+        /usesCleartextTraffic is "true" in the release manifest/,
+        /fullBackupContent is "undefined"/,
+        /dataExtractionRules is "undefined"/,
+      ]) {
+        assert.match(run.output, message);
+      }
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
 });
