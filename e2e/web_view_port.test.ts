@@ -157,14 +157,12 @@ describe('web view port in the browser', () => {
     await opened.context.close();
 
     // The screen opens only service pages; another origin is reached by following a link.
-    const guest = `${stack.hostileOrigin}/guest.html`;
-    opened = await pageScreen(`${stack.origin}/webapp/home/probe/frame/`);
-    await (
-      await frameAt(opened.page, `${stack.origin}/webapp/home/probe/frame/`)
-    )
-      .getByRole('link', { name: 'Open the guest page' })
-      .click();
-    await frameAt(opened.page, guest);
+    // Followed from a service page, a page of another origin cannot be read but has not failed.
+    const withFrame = `${stack.origin}/webapp/home/probe/frame/`;
+    opened = await pageScreen(withFrame);
+    const service = await frameAt(opened.page, withFrame);
+    await service.getByRole('link', { name: 'Open the guest page' }).click();
+    await frameAt(opened.page, `${stack.hostileOrigin}/guest.html`);
     await opened.page.waitForTimeout(1000);
     assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
     await opened.context.close();
