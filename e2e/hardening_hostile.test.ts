@@ -1,0 +1,388 @@
+// Hostile pages in a real browser: another origin asking for the transaction PIN, the service
+// leading to another host before the sign-in script, odd link schemes and foreign permission
+// requests. Nothing secret may leave and nothing foreign may be granted.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { demo, readDebugLog } from './harness';
+import {
+  hardeningStack,
+  idle,
+  inFreshApp,
+  lockPin,
+  notice,
+  panelText,
+  readStores,
+  seededLockScreen,
+  signedIn,
+  typeLockPin,
+  webFrame,
+} from './hardening_support';
+import { addPlatformAuthenticator } from './webauthn';
+
+const env = hardeningStack();
+
+/** Counts the app's biometric prompts (WebAuthn calls) from now on. */
+async function countPrompts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __prompts: number };
+    w.__prompts = 0;
+    const c = navigator.credentials;
+    const get = c.get.bind(c);
+    const create = c.create.bind(c);
+    c.get = (o?: CredentialRequestOptions) => ((w.__prompts += 1), get(o));
+    c.create = (o?: CredentialCreationOptions) => ((w.__prompts += 1), create(o));
+  });
+  return () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+}
+
+/** What reached the hostile server's trap: the posts its forms made. */
+async function stolen(): Promise<string[]> {
+  const posts = (await env.stack.control.requests('hostile')).filter((r) => r.method === 'POST');
+  return posts.map((r) => Buffer.from(r.bodyBase64, 'base64').toString('utf8'));
+}
+
+/** Signed in on the lock screen, with a fingerprint sensor that passes every check. */
+async function signedInLockScreen(page: Page): Promise<Frame> {
+  env.sim.reset();
+  await addPlatformAuthenticator(page);
+  await seededLockScreen(page);
+  await typeLockPin(page, lockPin);
+  return signedIn(page);
+}
+
+/** The web page screen on a page of the service, with a fingerprint sensor that passes. */
+async function pageScreen(page: Page, path: string): Promise<Frame> {
+  env.sim.reset();
+  await addPlatformAuthenticator(page);
+  await seededLockScreen(page);
+  await page.goto(`${env.stack.origin}/page?url=${encodeURIComponent(env.stack.origin + path)}`);
+  return webFrame(page, path);
+}
+
+describe('transaction-PIN requests from other senders', () => {
+  const h = () => env.stack.hostileOrigin;
+  const cases: [string, 'lock' | 'page', () => string, string][] = [
+    [
+      'another origin writes "authenticate" to the console',
+      'lock',
+      () => `${h()}/console.html`,
+      '/console.html',
+    ],
+    ['another origin calls the handler', 'lock', () => `${h()}/handler.html`, '/handler.html'],
+    [
+      'a frame of another origin inside a service page asks both ways',
+      'lock',
+      () => `${env.stack.origin}/webapp/home/with-frame/`,
+      '/guest.html',
+    ],
+    [
+      'another origin on the web page screen, console',
+      'page',
+      () => `${h()}/console.html`,
+      '/console.html',
+    ],
+    [
+      'another origin on the web page screen, handler',
+      'page',
+      () => `${h()}/handler.html`,
+      '/handler.html',
+    ],
+    [
+      'a foreign frame on the web page screen',
+      'page',
+      () => `${env.stack.origin}/webapp/home/with-frame/`,
+      '/guest.html',
+    ],
+  ];
+  for (const [name, screen, address, framePath] of cases) {
+    it(`${name}: no prompt, no PIN, nothing posted home`, () =>
+      inFreshApp(env, '/', async (page) => {
+        const start =
+          screen === 'lock'
+            ? await signedInLockScreen(page)
+            : await pageScreen(page, '/webapp/recovery');
+        const prompts = await countPrompts(page);
+        await start.goto(address());
+        const asker = await webFrame(page, framePath);
+        await page.waitForTimeout(1500);
+        assert.equal(await prompts(), 0, 'no biometric prompt');
+        assert.equal(await asker.locator('#thetranspin').inputValue(), '');
+        assert.deepEqual(await stolen(), []);
+        assert.ok(!(await readDebugLog(page)).includes('yes'), 'the handler was not honoured');
+      }));
+  }
+
+  it("control: the service's own payment page does get the PIN after one prompt", () =>
+    inFreshApp(env, '/', async (page) => {
+      const home = await signedInLockScreen(page);
+      const prompts = await countPrompts(page);
+      await home.goto(`${env.stack.origin}/webapp/home/buy-airtime/?ask=handler`);
+      const pay = await webFrame(page, '/webapp/home/buy-airtime/');
+      await pay.getByRole('button', { name: 'Pay' }).click();
+      await webFrame(page, '/webapp/home/receipt/');
+      assert.equal(await prompts(), 1);
+      assert.deepEqual(
+        (await env.stack.control.transactions()).map((t) => t.status),
+        ['paid'],
+      );
+    }));
+});
+
+describe('the service leads to another host before the sign-in script', () => {
+  const away = (to: string) =>
+    `<!doctype html><meta http-equiv="refresh" content="0;url=${to}"><script>location.replace(${JSON.stringify(to)})</script>`;
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the login page answers with a move to another host',
+      async (page) => {
+        env.sim.armFault('/webapp/login/', {
+          body: away(`${env.stack.hostileOrigin}/console.html`),
+          contentType: 'text/html',
+        });
+        await seededLockScreen(page);
+      },
+    ],
+    [
+      'the loaded login page moves itself to another host',
+      async (page) => {
+        await seededLockScreen(page);
+        const login = await webFrame(page, '/webapp/login/');
+        await login.evaluate(
+          (to) => location.replace(to),
+          `${env.stack.hostileOrigin}/console.html`,
+        );
+        await webFrame(page, '/console.html');
+        await idle(page);
+      },
+    ],
+  ];
+  for (const [name, arrange] of cases) {
+    it(`${name}: the accepted PIN sends nothing there and signs in on the service`, () =>
+      inFreshApp(env, '/', async (page) => {
+        env.sim.reset();
+        await arrange(page);
+        await page.waitForTimeout(500);
+        await idle(page);
+        const foreignShown = page.frames().some((f) => f.url().includes('/console.html'));
+        await typeLockPin(page, lockPin);
+        if (foreignShown) {
+          // The page check fails: the app says so and loads its own login page again.
+          await notice(page, 'The login page is not available. Loading it again.');
+        } else {
+          // The preview cannot read the foreign page and shows the error page in its place.
+          await page.getByRole('button', { name: 'Try Again' }).click();
+        }
+        await signedIn(page);
+        assert.deepEqual(await stolen(), [], 'no credentials reached the other host');
+        const foreign = (await env.stack.control.requests('hostile')).map((r) => r.url);
+        assert.ok(foreign.includes('/console.html'), 'the other host was really reached');
+      }));
+  }
+
+  it('the answer to the form post leads to another host: the panel stays, nothing more is sent', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await addPlatformAuthenticator(page);
+      await seededLockScreen(page);
+      // The next request of the login address is the form's post.
+      env.sim.armFault('/webapp/login/', {
+        body: away(`${env.stack.hostileOrigin}/handler.html`),
+        contentType: 'text/html',
+      });
+      const prompts = await countPrompts(page);
+      await typeLockPin(page, lockPin);
+      await page.getByText('Login Successful!!!').waitFor();
+      await page.waitForTimeout(1500);
+      await idle(page);
+      assert.equal(await page.getByText(panelText).isVisible(), true, 'the lock panel stays');
+      assert.equal(await prompts(), 0);
+      assert.deepEqual(await stolen(), []);
+      const posts = (await env.stack.control.requests('/webapp/login/')).filter(
+        (r) => r.method === 'POST',
+      );
+      assert.equal(posts.length, 1, 'the form was posted once, to the service');
+    }));
+});
+
+describe('links of other schemes', () => {
+  const schemes: [string, string][] = [
+    ['intent', 'intent:'],
+    ['javascript', 'javascript:'],
+    ['JAVASCRIPT', 'javascript:'],
+    ['file', 'file:'],
+    ['content', 'content:'],
+    ['data', 'data:'],
+    ['tel', 'tel:'],
+  ];
+  const probe = '/webapp/home/probe/links/';
+
+  async function clickLink(page: Page, frame: Frame, id: string): Promise<void> {
+    await frame.locator(`#link-${id}`).click();
+    await page.waitForTimeout(700);
+  }
+
+  for (const [id, scheme] of schemes) {
+    it(`lock screen, ${id}: handed to the launcher, the web view stays, no script runs`, () =>
+      inFreshApp(env, '/', async (page, context) => {
+        const home = await signedInLockScreen(page);
+        await home.goto(env.stack.origin + probe);
+        const links = await webFrame(page, probe);
+        const title = await links.title();
+        await clickLink(page, links, id);
+        // The preview has no other app to hand it to, so the launcher's refusal is logged.
+        const log = await readDebugLog(page);
+        assert.ok(
+          log.includes(
+            `Could not open URL: No application can open the ${scheme.slice(0, -1)}: address in the browser preview`,
+          ),
+          log.join(' | '),
+        );
+        await stays(page, context, links, title);
+      }));
+  }
+
+  it('lock screen, control: an http link loads in place', () =>
+    inFreshApp(env, '/', async (page) => {
+      const home = await signedInLockScreen(page);
+      await home.goto(env.stack.origin + probe);
+      const links = await webFrame(page, probe);
+      await links.locator('#link-http').click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('iframe')].some(
+          (f) => f.contentWindow?.location.pathname === '/webapp/home/',
+        ),
+      );
+    }));
+
+  // The web page screen loads every address in place; what matters is that none reaches the app.
+  const inPlace: Record<string, 'error page' | 'runs in the page' | 'opaque page'> = {
+    intent: 'error page',
+    javascript: 'runs in the page',
+    JAVASCRIPT: 'runs in the page',
+    file: 'error page',
+    content: 'error page',
+    data: 'opaque page',
+    tel: 'error page',
+  };
+  for (const [id, scheme] of schemes) {
+    it(`web page screen, ${id}: ${inPlace[id]}, never another app, nothing reaches the app`, () =>
+      inFreshApp(env, '/', async (page, context) => {
+        const links = await pageScreen(page, probe);
+        await clickLink(page, links, id);
+        const outcome = inPlace[id];
+        if (outcome === 'error page') {
+          await page.getByText('net::ERR_UNKNOWN_URL_SCHEME').waitFor();
+          await page.getByRole('button', { name: 'Try Again' }).click();
+          await webFrame(page, probe);
+        } else if (outcome === 'runs in the page') {
+          // A script address is the page's own script: it may replace the page, nothing more.
+          const frame = await webFrame(page, env.stack.origin);
+          await frame.getByText('script link ran').waitFor();
+        } else {
+          const frame = await webFrame(page, 'data:');
+          assert.equal(
+            await frame.evaluate(() => typeof (window as { ZentavoApp?: unknown }).ZentavoApp),
+            'undefined',
+          );
+        }
+        assert.ok(
+          !(await readDebugLog(page)).some((l) => l.startsWith('Could not open URL')),
+          `the web page screen hands no ${scheme} address to the launcher`,
+        );
+        assert.equal(await page.title(), 'Zentavo Telecom', "the app's own document is untouched");
+        assert.equal(context.pages().length, 1, 'no other tab or window');
+        assert.ok(page.url().includes('/page'), 'still the web page screen');
+      }));
+  }
+
+  async function stays(page: Page, context: BrowserContext, frame: Frame, title: string) {
+    assert.equal(frame.url(), env.stack.origin + probe, 'the web view did not move');
+    assert.equal(await frame.title(), title, 'no script of the link ran');
+    assert.equal(context.pages().length, 1, 'no other tab or window');
+    assert.equal(await page.getByText('Error Occurred').count(), 0);
+  }
+});
+
+describe('camera and location asked for by other origins', () => {
+  /** The probe's own report of what it got, once both answers are in. */
+  async function answers(frame: Frame): Promise<{ camera: string; location: string }> {
+    await frame.waitForFunction(
+      () =>
+        !document.getElementById('camera-result')!.textContent!.includes('not asked') &&
+        !document.getElementById('location-result')!.textContent!.includes('not asked'),
+      null,
+      { timeout: 10_000 },
+    );
+    return {
+      camera: (await frame.locator('#camera-result').textContent())!,
+      location: (await frame.locator('#location-result').textContent())!,
+    };
+  }
+
+  const h = () => env.stack.hostileOrigin;
+  const cases: [string, 'lock' | 'page', (f: Frame) => Promise<Frame>][] = [
+    [
+      'another origin in the lock screen web view',
+      'lock',
+      async (f) => (await f.goto(`${h()}/permissions.html?auto=1`), f),
+    ],
+    [
+      'a foreign frame in a service page on the lock screen',
+      'lock',
+      async (f) => {
+        await f.goto(`${env.stack.origin}/webapp/home/with-frame/`);
+        const guest = f.childFrames()[0];
+        await guest.goto(`${h()}/permissions.html?auto=1`);
+        return guest;
+      },
+    ],
+    [
+      'another origin on the web page screen',
+      'page',
+      async (f) => (await f.goto(`${h()}/permissions.html?auto=1`), f),
+    ],
+  ];
+  for (const [name, screen, go] of cases) {
+    // The preview's frame policy names the service for the web view's own page, and the service
+    // page may hand its camera on to a frame it embeds: the phone asks by the frame's origin.
+    const todo = name.startsWith('a foreign frame')
+      ? 'browser preview: a service page delegates the camera to a foreign frame it embeds'
+      : undefined;
+    it(`${name}: neither is granted, though the browser itself would allow both`, { todo }, () =>
+      inFreshApp(env, '/', async (page, context) => {
+        // The browser grants both to everyone: only the app's own rule stands in the way.
+        for (const origin of [env.stack.origin, h()]) {
+          await context.grantPermissions(['geolocation', 'camera'], { origin });
+        }
+        await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
+        const start =
+          screen === 'lock'
+            ? await signedInLockScreen(page)
+            : await pageScreen(page, '/webapp/recovery');
+        const asker = await go(start);
+        const got = await answers(asker);
+        assert.deepEqual(got, {
+          camera: 'camera: denied NotAllowedError',
+          location: 'location: denied 1',
+        });
+      }),
+    );
+  }
+
+  it("control: the service's own page gets the location it asks for", () =>
+    inFreshApp(env, '/', async (page, context) => {
+      await context.grantPermissions(['geolocation', 'camera'], { origin: env.stack.origin });
+      await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
+      const home = await signedInLockScreen(page);
+      await home.goto(`${env.stack.origin}/webapp/home/probe/permissions/?auto=1`);
+      const probe = await webFrame(page, '/probe/permissions/');
+      assert.deepEqual(await answers(probe), {
+        camera: 'camera: granted',
+        location: 'location: granted',
+      });
+      assert.deepEqual(await readStores(page).then((s) => s.pin), demo.transactionPin);
+    }));
+});
