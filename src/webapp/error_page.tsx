@@ -17,13 +17,7 @@ export function WebViewErrorPage(props: WebViewErrorPageProps) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.body}>
-        <MaterialIcons
-          name="error-outline"
-          size={80}
-          color={pallete.red}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name="error-outline" size={80} color={pallete.red} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           Error Occurred
         </Text>

@@ -81,6 +81,8 @@ export function DialogHost() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={dismiss}
+      // Names the dialog in the browser, where the modal itself carries the dialog role.
+      aria-label={options.title}
     >
       <View style={styles.fill}>
         <Pressable

@@ -63,19 +63,21 @@ export function Keypad(props: KeypadProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Fingerprint"
+          accessibilityHint="Unlocks with your fingerprint"
           onPress={props.onFingerprint}
           style={styles.key}
         >
-          <MaterialIcons name="fingerprint" size={50} color={iconColor} />
+          <MaterialIcons name="fingerprint" size={50} color={iconColor} aria-hidden />
         </Pressable>
         {digitKey('0')}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete"
+          accessibilityHint="Removes the last digit"
           onPress={backspace}
           style={styles.key}
         >
-          <MaterialIcons name="backspace" size={28} color={iconColor} />
+          <MaterialIcons name="backspace" size={28} color={iconColor} aria-hidden />
         </Pressable>
       </View>
     </View>

@@ -29,6 +29,7 @@ export function PasswordInput({ ref, icon, ...settings }: PasswordInputProps) {
           name={hidden ? 'visibility-off' : 'visibility'}
           size={24}
           color={pallete.grey}
+          aria-hidden
         />
       </Pressable>
     </FieldBox>

@@ -11,6 +11,8 @@ export interface RoundedButtonProps {
   /** A screen that wants the button inert passes an action that does nothing. */
   onPress: () => void;
   onFingerprint: () => void;
+  /** Told to screen readers while the press would do nothing (the label says why). */
+  busy?: boolean;
 }
 
 /** Both credentials saved (empty texts count), read one after the other; a failure is a no. */
@@ -80,6 +82,7 @@ export function RoundedButton(props: RoundedButtonProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
+        aria-busy={props.busy}
         onPress={props.onPress}
         style={({ pressed }) => [styles.main, pressed && { opacity: 0.85 }]}
       >
@@ -96,7 +99,7 @@ export function RoundedButton(props: RoundedButtonProps) {
             pressed && { opacity: 0.85 },
           ]}
         >
-          <MaterialIcons name="fingerprint" size={30} color={pallete.white} />
+          <MaterialIcons name="fingerprint" size={30} color={pallete.white} aria-hidden />
         </Pressable>
       )}
     </View>

@@ -43,7 +43,7 @@ export function Spinner(props: { color?: string; size?: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      accessibilityState={{ busy: true }}
+      aria-busy
     >
       <Animated.View style={[styles.circle, circle, { transform: [{ scale: grow }] }]} />
       <Animated.View style={[styles.circle, circle, { transform: [{ scale: shrink }] }]} />

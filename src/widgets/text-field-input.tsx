@@ -62,7 +62,13 @@ export function FieldBox(props: { icon: FieldIcon; children: ReactNode }) {
   return (
     <View style={styles.outer}>
       <View style={styles.box}>
-        <FontAwesome name={props.icon} size={19} color={pallete.grey} style={styles.icon} />
+        <FontAwesome
+          name={props.icon}
+          size={19}
+          color={pallete.grey}
+          style={styles.icon}
+          aria-hidden
+        />
         {props.children}
       </View>
     </View>

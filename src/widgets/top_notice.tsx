@@ -218,6 +218,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
             size={120}
             color="rgba(0, 0, 0, 0.08)"
             style={styles.decorationIcon}
+            aria-hidden
           />
         </View>
         <Text
