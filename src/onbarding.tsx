@@ -192,7 +192,7 @@ function OnboardingPage(props: { content: OnboardingContent; width: number }) {
           source={picture.source}
           style={[styles.picture, { width: 300 * picture.aspectRatio }]}
           resizeMode="contain"
-          accessible={false}
+          aria-hidden
         />
       ) : null}
       <Text
@@ -251,6 +251,8 @@ export function Onboarding() {
       </ScrollView>
       <View
         style={styles.dots}
+        accessible
+        accessibilityRole="image"
         accessibilityLabel={`Page ${state._currentIndex + 1} of ${contents.length}`}
       >
         {contents.map((content, index) => (

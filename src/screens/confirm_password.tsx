@@ -69,6 +69,7 @@ export function ConfirmPinScreen(props: Props) {
     >
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Back"
         onPress={state.onBack}
         style={{ alignSelf: 'center', padding: 12, marginTop: 24 }}
       >

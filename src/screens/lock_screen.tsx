@@ -61,6 +61,7 @@ function LockPanel(props: { state: _LoginPageState }) {
           style={styles.picture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
+          aria-hidden
         />
         <View style={{ height: height * 0.02 }} />
         {greeting ? (
@@ -74,7 +75,14 @@ function LockPanel(props: { state: _LoginPageState }) {
         <View style={{ height: 5 }} />
         <Text style={styles.prompt}>Login with your 4 digit pin</Text>
         <View style={{ height: 10 }} />
-        <View style={styles.boxes} accessible accessibilityLabel={`${count} of 4 digits entered`}>
+        {/* The boxes read as one picture of the count, spoken again as it changes. */}
+        <View
+          style={styles.boxes}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`${count} of 4 digits entered`}
+          accessibilityLiveRegion="polite"
+        >
           {[0, 1, 2, 3].map((index) => (
             <PinCodeField key={index} index={index} enteredPin={entered} />
           ))}

@@ -242,6 +242,7 @@ export function LoginScreen() {
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
       {greeting !== null && <Text style={title}>{greeting}</Text>}
       <Text style={title} accessibilityRole="header">
@@ -264,6 +265,8 @@ export function LoginScreen() {
       />
       <Pressable
         accessibilityRole="link"
+        accessibilityLabel="Forgot Password?"
+        accessibilityHint="Opens password recovery"
         onPress={state.openRecovery}
         style={{ marginVertical: 25 }}
       >
@@ -273,10 +276,16 @@ export function LoginScreen() {
         label={state.busy ? 'Loading...' : 'Login'}
         onPress={state.busy ? () => undefined : state._performLogin}
         onFingerprint={state.authenticateWithFingerprint}
+        busy={state.busy}
       />
       <View style={styles.footer}>
         <Text>{"Don't have an account? "}</Text>
-        <Pressable accessibilityRole="link" onPress={state.openRegistration}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Create New Account"
+          accessibilityHint="Opens registration"
+          onPress={state.openRegistration}
+        >
           <Text style={link}>Create New Account</Text>
         </Pressable>
       </View>

@@ -195,7 +195,7 @@ export function IntroScreenPage() {
         <Image
           source={appImages.welcomeScreenshot.source}
           style={styles.screenshot}
-          accessible={false}
+          aria-hidden
           testID="welcome-screenshot-image"
         />
       </MovingLayer>
@@ -209,6 +209,8 @@ export function IntroScreenPage() {
         <Image
           source={appImages.logo.source}
           style={styles.logo}
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={`${welcomeTitle} logo`}
           testID="welcome-logo-image"
         />
