@@ -48,6 +48,9 @@ describe('onboarding', () => {
     const expectCurrent = (page: number, label: string) => {
       widths().forEach((dot, i) => expect(dot).toHaveStyle({ width: i === page ? 25 : 10 }));
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      expect(
+        screen.getByRole('img', { name: `Page ${page + 1} of ${contents.length}` }),
+      ).toBeTruthy();
     };
 
     for (const { title, description } of contents) {

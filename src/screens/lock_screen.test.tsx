@@ -52,7 +52,8 @@ it('greets the user, fills a box per digit and signs in on the right PIN', async
   expect(services.notices.shown).toEqual([{ message: 'Login Successful!!!', form: 'success' }]);
   expect(controller.scripts).toHaveLength(1);
   // Darkened while the sign-in loads: the keys are out of reach.
-  expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+  expect(screen.getAllByRole('progressbar', { name: 'Loading' })).not.toHaveLength(0);
 
   await act(async () => {
     webView!.onPageFinished('https://svc.test/webapp/home/');

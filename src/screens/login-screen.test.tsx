@@ -244,18 +244,18 @@ describe('LoginScreen', () => {
     });
     renderWithServices(<LoginScreen />, { services });
     // Until the store answers, the main button stands alone.
-    expect(screen.queryByLabelText('Login with fingerprint')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Login with fingerprint' })).toBeNull();
     expect(await screen.findByText('Ada Obi')).toBeTruthy();
     expect(screen.getByLabelText('Phone Number').props.value).toBe('0801');
     // Saved credentials: the fingerprint button appears beside the main button.
-    expect(await screen.findByLabelText('Login with fingerprint')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Login with fingerprint' })).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByRole('button', { name: 'Loading...' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Loading...' }));
     // The fingerprint button stays live while busy; its sign-in then meets the busy flag.
-    fireEvent.press(screen.getByLabelText('Login with fingerprint'));
+    fireEvent.press(screen.getByRole('button', { name: 'Login with fingerprint' }));
     await waitFor(() => expect(services.biometrics.prompts).toHaveLength(1));
     await act(async () => http.release());
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
@@ -279,8 +279,8 @@ describe('LoginScreen', () => {
   it('shows no fingerprint button without saved credentials and opens the web pages', async () => {
     const { services } = renderWithServices(<LoginScreen />);
     await flush();
-    fireEvent.press(screen.getByText('Forgot Password?'));
-    fireEvent.press(screen.getByText('Create New Account'));
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Create New Account' }));
     await waitFor(() => expect(services.navigation.calls).toHaveLength(2));
     expect(services.navigation.calls).toEqual([
       {
@@ -294,6 +294,6 @@ describe('LoginScreen', () => {
         params: { url: 'https://svc.test/webapp/register' },
       },
     ]);
-    expect(screen.queryByLabelText('Login with fingerprint')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Login with fingerprint' })).toBeNull();
   });
 });
