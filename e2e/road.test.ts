@@ -193,14 +193,15 @@ describe('a customer on the whole road', () => {
     await notice(page, 'Pin Created Successfully!!!').waitFor();
     await text(page, panelText).waitFor();
     await text(page, `${demo.firstName} ${demo.lastName}`).waitFor();
-    await lockPanelIdle(page);
+    // The notice stays a few seconds only: its picture comes first, the panel may still be busy.
     await atRest(notice(page, 'Pin Created Successfully!!!'));
     await saveScreenshot(page, 'road-07-lock-screen-pin-created');
+    await lockPanelIdle(page);
     await noticeGone(page);
     await saveScreenshot(page, 'road-08-lock-screen');
 
     // The service takes its time over the web sign-in, so the darkened panel can be seen.
-    await stack.control.armFault('/webapp/login/', { delayMs: 2500 });
+    await stack.control.armFault('/webapp/login/', { delayMs: 4000 });
     await keypad(page, lockPin);
     await notice(page, 'Login Successful!!!').waitFor();
     await page.getByTestId('busy-overlay').waitFor();
