@@ -206,14 +206,15 @@ export function IntroScreenPage() {
         style={styles.logoLayer}
         testID="welcome-logo-layer"
       >
-        <Image
-          source={appImages.logo.source}
-          style={styles.logo}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`${welcomeTitle} logo`}
-          testID="welcome-logo-image"
-        />
+        {/* The picture speaks through its frame: the browser's image element would say it again. */}
+        <View accessible accessibilityRole="image" accessibilityLabel={`${welcomeTitle} logo`}>
+          <Image
+            source={appImages.logo.source}
+            style={styles.logo}
+            aria-hidden
+            testID="welcome-logo-image"
+          />
+        </View>
         <TypewriterText text={welcomeTitle} style={styles.title} testID="welcome-title" />
       </MovingLayer>
     </View>
