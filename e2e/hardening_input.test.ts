@@ -25,6 +25,7 @@ import {
   hardeningStack,
   webFrame,
   type Account,
+  accountDataStored,
 } from './hardening_support';
 import { addPlatformAuthenticator } from './webauthn';
 
@@ -273,14 +274,7 @@ describe('connections that hang or go away', () => {
       }
       await loginButton(page).click();
       await page.getByText('Create Lock Pin').waitFor();
-      await page.waitForFunction(async () => {
-        const door = (
-          globalThis as unknown as {
-            __zentavoTest: { preferences: { getString(k: string): Promise<string | null> } };
-          }
-        ).__zentavoTest;
-        return (await door.preferences.getString('lastname')) !== null;
-      });
+      await accountDataStored(page);
       assert.deepEqual(await readStores(page), storesOf(demo));
     }));
 
@@ -478,14 +472,7 @@ describe('awkward credentials reach the service exactly', () => {
         await page.getByText('Create Lock Pin').waitFor();
         const [form] = await env.stack.control.requests('webSignIn');
         assert.deepEqual(multipartValues(form), [phone, typed, 'mobileapp']);
-        await page.waitForFunction(async () => {
-          const door = (
-            globalThis as unknown as {
-              __zentavoTest: { secureStorage: { getTransactionPin(): Promise<string | null> } };
-            }
-          ).__zentavoTest;
-          return (await door.secureStorage.getTransactionPin()) !== null;
-        });
+        await accountDataStored(page);
         const [api] = await env.stack.control.requests('accountApi');
         assert.deepEqual(JSON.parse(Buffer.from(api.bodyBase64, 'base64').toString('utf8')), {
           phone,

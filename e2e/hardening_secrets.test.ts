@@ -20,6 +20,7 @@ import {
   typeLockPin,
   webFrame,
   type Account,
+  accountDataStored,
 } from './hardening_support';
 import { seedStores } from './harness';
 import { addPlatformAuthenticator } from './webauthn';
@@ -102,14 +103,7 @@ describe('no secret in the clear over whole roads', () => {
 
       await fillLogin(page, holder.phone, holder.password);
       await page.getByText('Create Lock Pin').waitFor();
-      await page.waitForFunction(async () => {
-        const door = (
-          globalThis as unknown as {
-            __zentavoTest: { secureStorage: { getTransactionPin(): Promise<string | null> } };
-          }
-        ).__zentavoTest;
-        return (await door.secureStorage.getTransactionPin()) !== null;
-      });
+      await accountDataStored(page);
       await scan(page, context, 'the sign-in and the account API');
 
       await typeScreenPin(page, lockPin);

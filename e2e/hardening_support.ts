@@ -159,6 +159,17 @@ export async function readStores(page: Page): Promise<Stores> {
   });
 }
 
+/** Waits until the background account API sign-in has stored the names and the transaction PIN. */
+export async function accountDataStored(page: Page, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const s = await readStores(page);
+    if (s.pin !== null && s.lastname !== null) return;
+    if (Date.now() > deadline) throw new Error('The account API sign-in stored nothing');
+    await page.waitForTimeout(100);
+  }
+}
+
 export const emptyStores: Stores = {
   phone: null,
   password: null,
