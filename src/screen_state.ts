@@ -22,8 +22,13 @@ export abstract class ScreenState {
   /** Called once, when the screen has been mounted. */
   initState(): void {}
 
+  /** An update that leaves every field as it was draws nothing. */
   setState(patch: Partial<this>): void {
     if (this._disposed) return;
+    const changes = Object.keys(patch).some(
+      (key) => !Object.is(this[key as keyof this], patch[key as keyof this]),
+    );
+    if (!changes) return;
     Object.assign(this, patch);
     this._version++;
     for (const listener of this._listeners) listener();

@@ -1,5 +1,5 @@
 import { describeError } from '../debug_log';
-import type { NavigationDecision } from '../platform/web_view/types';
+import type { NavigationDecision, WebViewController } from '../platform/web_view/types';
 import { PreferenceKeys } from '../securestorage';
 import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
@@ -8,6 +8,25 @@ import { WebHostState } from '../webapp/web_host_state';
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
 /** Shown when an accepted unlock finds no stored sign-in details to fill in. */
 export const missingCredentialsNotice = 'No saved login details. Please use Switch Account.';
+
+interface StoredCredentials {
+  phoneNumber: string | null;
+  password: string | null;
+  /** Set when the store could not be read. */
+  error?: unknown;
+}
+
+interface UnlockReads {
+  lockPin: Promise<string | null>;
+  credentials: Promise<StoredCredentials>;
+}
+
+/** What a sign-in needs, found before it runs. */
+interface SignInReady extends StoredCredentials {
+  controller: WebViewController | null;
+  /** The web view showed the service's page when asked. */
+  servicePage: boolean;
+}
 
 /**
  * The lock screen: the service's web app behind the lock panel, unlocked by the lock PIN or a
@@ -60,8 +79,10 @@ export class _LoginPageState extends WebHostState {
 
   /** The keypad reports its whole value after every key. */
   onKeypadChanged = (value: string): void => {
+    // The store reads start before the redraw, so they are under way while it runs.
+    const reads = value.length === 4 ? this._unlockReads() : null;
     this.setState({ _enteredPin: value });
-    if (value.length === 4) void this._submitPin();
+    if (reads) void this._submitPin(reads);
   };
 
   onFingerprintKey = (): void => {
@@ -73,17 +94,37 @@ export class _LoginPageState extends WebHostState {
     this.services.navigation.replaceAll('LoginScreen');
   };
 
-  async _submitPin(): Promise<void> {
+  /** The lock PIN and the credentials a correct PIN signs in with, all read at once. */
+  private _unlockReads(): UnlockReads {
+    return {
+      lockPin: this.services.secureStorage.getLockPin(),
+      credentials: this._readCredentials(),
+    };
+  }
+
+  private _readCredentials(): Promise<StoredCredentials> {
+    const storage = this.services.secureStorage;
+    return Promise.all([storage.getPhoneNumber(), storage.getPassword()]).then(
+      ([phoneNumber, password]) => ({ phoneNumber, password }),
+      (error: unknown) => ({ phoneNumber: null, password: null, error }),
+    );
+  }
+
+  async _submitPin(reads: UnlockReads = this._unlockReads()): Promise<void> {
     let lockPin: string | null = null;
     try {
-      lockPin = await this.services.secureStorage.getLockPin();
+      lockPin = await reads.lockPin;
     } catch (error) {
       this.services.log(`Error reading lock PIN: ${describeError(error)}`);
     }
     if (this.disposed) return;
     if (lockPin !== null && this._enteredPin === lockPin) {
+      // Everything the sign-in waits for is awaited first: from here to the form's submit nothing
+      // yields, so no redraw for the accepted PIN runs ahead of it.
+      const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
+      if (this.disposed) return;
       this.services.notices.show('Login Successful!!!', 'success');
-      this._unlock(true);
+      this._unlock(true, ready);
     } else {
       this.services.notices.show('Invalid credentials. Please try again.', 'failure');
     }
@@ -100,14 +141,19 @@ export class _LoginPageState extends WebHostState {
       const phoneNumber = await this.services.secureStorage.getPhoneNumber();
       const password = await this.services.secureStorage.getPassword();
       if (phoneNumber === null || password === null || this.disposed) return;
-      this._unlock(false);
+      this._unlock(false, null);
     } catch (error) {
       void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
     }
   }
 
-  /** An accepted PIN or fingerprint. */
-  private _unlock(fromPin: boolean): void {
+  /** An accepted unlock runs the sign-in script, unless the page is signed in or has failed. */
+  private _signInNeeded(): boolean {
+    return !this._currentUrl?.includes('home') && !this._hasError;
+  }
+
+  /** An accepted PIN or fingerprint; `ready` is a sign-in prepared just before. */
+  private _unlock(fromPin: boolean, ready: SignInReady | null): void {
     this.setState({ _unlockGranted: true });
     if (this._currentUrl?.includes('home')) {
       this.setState({ _isUnlocked: true, _signInPending: false });
@@ -119,37 +165,56 @@ export class _LoginPageState extends WebHostState {
       return;
     }
     if (fromPin) this.setState({ _isLoading: true });
-    void this._attemptLogin();
+    if (ready) this._signIn(ready);
+    else void this._attemptLogin();
   }
 
   /** Fills the web login form with the stored credentials and submits it. */
   async _attemptLogin(): Promise<void> {
-    try {
-      const phoneNumber = await this.services.secureStorage.getPhoneNumber();
-      const password = await this.services.secureStorage.getPassword();
-      if (this.disposed) return;
-      if (phoneNumber === null || password === null) {
-        this.setState({ _isLoading: false });
-        this.services.notices.show(missingCredentialsNotice, 'failure');
-        return;
-      }
-      const controller = this._webViewController;
-      if (!controller) {
-        // The web view is still being made; its login page will run the sign-in.
-        this.setState({ _signInPending: true });
-        return;
-      }
-      if (!(await this._currentPageIsService()) || this.disposed) {
-        if (this.disposed) return;
-        this.services.notices.show(loginPageUnavailableNotice, 'failure');
-        this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
-        return;
-      }
-      this.setState({ _signInPending: false });
-      await controller.runScript(signInScript(this.serviceBaseUrl, phoneNumber, password));
-    } catch (error) {
-      // The form may be missing or the web view gone; the page shows what happened.
+    this._signIn(await this._prepareSignIn(this._readCredentials()));
+  }
+
+  /** The credentials, and whether the web view shows the service's page, asked at once. */
+  private async _prepareSignIn(credentials: Promise<StoredCredentials>): Promise<SignInReady> {
+    const read = await credentials;
+    const controller = this._webViewController;
+    const servicePage = controller !== null && (await this._currentPageIsService());
+    return { ...read, controller, servicePage };
+  }
+
+  /** Runs the sign-in with what `_prepareSignIn` found; nothing in here waits. */
+  private _signIn(ready: SignInReady): void {
+    if (this.disposed) return;
+    if (ready.error !== undefined) {
+      this.services.log(`Error running the sign-in script: ${describeError(ready.error)}`);
+      return;
+    }
+    const { phoneNumber, password, controller } = ready;
+    if (phoneNumber === null || password === null) {
+      this.setState({ _isLoading: false });
+      this.services.notices.show(missingCredentialsNotice, 'failure');
+      return;
+    }
+    if (!controller || controller !== this._webViewController) {
+      // The web view is still being made; its login page will run the sign-in.
+      this.setState({ _signInPending: true });
+      return;
+    }
+    if (!ready.servicePage) {
+      this.services.notices.show(loginPageUnavailableNotice, 'failure');
+      this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
+      return;
+    }
+    this.setState({ _signInPending: false });
+    // The form may be missing or the web view gone; the page shows what happened.
+    const logFailure = (error: unknown) =>
       this.services.log(`Error running the sign-in script: ${describeError(error)}`);
+    try {
+      controller
+        .runScript(signInScript(this.serviceBaseUrl, phoneNumber, password))
+        .catch(logFailure);
+    } catch (error) {
+      logFailure(error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppWebView } from '../platform/web_view';
@@ -10,19 +11,44 @@ import type { WebHostState } from './web_host_state';
  */
 export function HostWebView(props: { state: WebHostState; indicatorColor: string }) {
   const { state } = props;
-  if (state._hasError) {
+  // Only the fields drawn here are passed on, so a redraw of the screen for anything else (the
+  // loading flag while the web view shows, the lock panel) leaves the web view alone.
+  return (
+    <HostWebViewContent
+      state={state}
+      hasError={state._hasError}
+      isLoading={state._hasError && state._isLoading}
+      errorMessage={state._errorMessage}
+      webViewKey={state._webViewKey}
+      indicatorColor={props.indicatorColor}
+    />
+  );
+}
+
+interface ContentProps {
+  state: WebHostState;
+  hasError: boolean;
+  isLoading: boolean;
+  errorMessage: string;
+  webViewKey: string;
+  indicatorColor: string;
+}
+
+const HostWebViewContent = memo(function HostWebViewContent(props: ContentProps) {
+  const { state } = props;
+  if (props.hasError) {
     return (
       <WebViewErrorPage
         onRetry={() => void state._reloadWebView()}
-        isLoading={state._isLoading}
-        errorMessage={state._errorMessage}
+        isLoading={props.isLoading}
+        errorMessage={props.errorMessage}
         indicatorColor={props.indicatorColor}
       />
     );
   }
   return (
     <AppWebView
-      key={state._webViewKey}
+      key={props.webViewKey}
       style={styles.fill}
       initialUrl={state.initialUrl}
       settings={state._webViewSettings}
@@ -38,6 +64,6 @@ export function HostWebView(props: { state: WebHostState; indicatorColor: string
       onPermissionRequest={state.onPermissionRequest}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
