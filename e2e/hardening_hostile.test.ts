@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { demo, readDebugLog } from './harness';
+import { readDebugLog } from './harness';
 import {
   hardeningStack,
   idle,
@@ -16,6 +16,7 @@ import {
   panelText,
   readStores,
   seededLockScreen,
+  seededStores,
   signedIn,
   typeLockPin,
   webFrame,
@@ -112,6 +113,8 @@ describe('transaction-PIN requests from other senders', () => {
         assert.equal(await asker.locator('#thetranspin').inputValue(), '');
         assert.deepEqual(await stolen(), []);
         assert.ok(!(await readDebugLog(page)).includes('yes'), 'the handler was not honoured');
+        assert.equal(await page.getByRole('dialog').count(), 0, 'nothing asks the user');
+        assert.deepEqual(await readStores(page), seededStores());
       }));
   }
 
@@ -177,6 +180,7 @@ describe('the service leads to another host before the sign-in script', () => {
         }
         await signedIn(page);
         assert.deepEqual(await stolen(), [], 'no credentials reached the other host');
+        assert.deepEqual(await readStores(page), seededStores());
         const foreign = (await env.stack.control.requests('hostile')).map((r) => r.url);
         assert.ok(foreign.includes('/console.html'), 'the other host was really reached');
       }));
@@ -204,6 +208,7 @@ describe('the service leads to another host before the sign-in script', () => {
         (r) => r.method === 'POST',
       );
       assert.equal(posts.length, 1, 'the form was posted once, to the service');
+      assert.deepEqual(await readStores(page), seededStores());
     }));
 });
 
@@ -241,6 +246,7 @@ describe('links of other schemes', () => {
           log.join(' | '),
         );
         await stays(page, context, links, title);
+        assert.deepEqual(await readStores(page), seededStores());
       }));
   }
 
@@ -295,6 +301,7 @@ describe('links of other schemes', () => {
         assert.equal(await page.title(), 'Zentavo Telecom', "the app's own document is untouched");
         assert.equal(context.pages().length, 1, 'no other tab or window');
         assert.ok(page.url().includes('/page'), 'still the web page screen');
+        assert.deepEqual(await readStores(page), seededStores());
       }));
   }
 
@@ -383,6 +390,6 @@ describe('camera and location asked for by other origins', () => {
         camera: 'camera: granted',
         location: 'location: granted',
       });
-      assert.deepEqual(await readStores(page).then((s) => s.pin), demo.transactionPin);
+      assert.deepEqual(await readStores(page), seededStores());
     }));
 });

@@ -18,6 +18,7 @@ import {
   panelText,
   readStores,
   seededLockScreen,
+  seededStores,
   signedIn,
   storesOf,
   tamperSecureValue,
@@ -324,14 +325,7 @@ describe('pages that fail in the middle of unlocking', () => {
         env.sim.faults.clear();
         await page.getByRole('button', { name: 'Try Again' }).click();
         await signedIn(page);
-        assert.deepEqual(await readStores(page), {
-          phone: demo.phone,
-          password: demo.password,
-          lockPin,
-          pin: demo.transactionPin,
-          firstname: demo.firstName,
-          lastname: demo.lastName,
-        });
+        assert.deepEqual(await readStores(page), seededStores());
       }));
   }
 });

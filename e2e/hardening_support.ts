@@ -270,6 +270,11 @@ export async function seededLockScreen(page: Page, a: Account = demo): Promise<v
   await idle(page);
 }
 
+/** What `seededLockScreen` stores for `a`. */
+export function seededStores(a: Account = demo): Stores {
+  return { ...storesOf(a), lockPin };
+}
+
 /** The lock panel went away and the signed-in area greets the holder. */
 export async function signedIn(page: Page, a: Account = demo): Promise<Frame> {
   await page.getByText(panelText).waitFor({ state: 'hidden', timeout: 15_000 });
