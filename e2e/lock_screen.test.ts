@@ -133,9 +133,12 @@ describe('lock screen', () => {
     await saveScreenshot(page, 'lock-screen-panel');
     await typePin(page, lockPin.slice(0, 2));
     await page.getByLabel('2 of 4 digits entered').waitFor();
+    // The service takes its time over the web sign-in, so the darkened panel can be seen.
+    await stack.control.armFault('/webapp/login/', { delayMs: 1500 });
     await typePin(page, lockPin.slice(2));
     await page.getByText('Login Successful!!!').waitFor();
     await page.getByTestId('busy-overlay').waitFor();
+    assert.ok(await page.getByText(panelText).isVisible(), 'the panel stays while signing in');
     await signedIn(page);
     await saveScreenshot(page, 'lock-screen-signed-in');
     await assertLogClean(page, [demo.password, lockPin, demo.phone]);
