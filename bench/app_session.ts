@@ -56,13 +56,19 @@ export function digitKey(page: Page, digit: string) {
 }
 
 /**
- * The lock screen with its login page loaded and the keypad usable. A click waits until the key
- * would receive it, so the busy overlay is gone once the first digit goes in.
+ * The lock screen with its login page loaded and the keypad usable.
  */
 export async function openLockScreen(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/lock`);
   await webViewFrame(page, '/webapp/login/');
   await digitKey(page, '1').waitFor({ state: 'visible', timeout: 20_000 });
+  // The busy overlay makes the panel inert until the app has taken the finished page in.
+  await page.waitForFunction(
+    `(() => { const key = document.querySelector('[role="button"][aria-label="1"]');
+      return !!key && !key.closest('[inert]'); })()`,
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 /**
