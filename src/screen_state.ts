@@ -81,3 +81,12 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   }, [state]);
   return state;
 }
+
+/**
+ * One value of a screen's state, for a part of the view that redraws on its own when it changes
+ * (the rest of the view can then skip that redraw).
+ */
+export function useStateField<S extends ScreenState, T>(state: S, read: (state: S) => T): T {
+  const get = () => read(state);
+  return useSyncExternalStore(state.subscribe, get, get);
+}

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Image,
@@ -12,10 +12,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
-import { useScreenState } from '../screen_state';
+import { useScreenState, useStateField } from '../screen_state';
 import { useAppServices } from '../services/app_services';
 import { HostWebView } from '../webapp/host_web_view';
 import { BusyOverlay } from '../widgets/busy_overlay';
+import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
 import { Keypad } from '../widgets/keypad';
 import { SpinnerLayer } from '../widgets/spinner';
 import { _LoginPageState } from './lock_screen_state';
@@ -28,30 +29,65 @@ export function getFillColorFromIndex(_index: number): string {
 }
 
 /** One PIN box: a filled circle once the entry reaches it, never the digit itself. */
-export function PinCodeField(props: { enteredPin: string; index: number }) {
-  const filled = props.index < props.enteredPin.length;
-  const [scale] = useState(() => new Animated.Value(filled ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(scale, {
-      toValue: filled ? 1 : 0,
-      duration: 40,
-      useNativeDriver: true,
-    }).start();
-  }, [filled, scale]);
-  const fill = getFillColorFromIndex(props.index);
-  return (
-    <View style={[styles.box, { backgroundColor: fill, borderColor: fill }]}>
-      <Animated.View style={[styles.dot, { transform: [{ scale }], opacity: scale }]} />
-    </View>
-  );
+export const PinCodeField = memo(
+  function PinCodeField(props: { enteredPin: string; index: number }) {
+    const filled = isFilled(props);
+    const [scale] = useState(() => new Animated.Value(filled ? 1 : 0));
+    const [drivers] = useState(() => [scale]);
+    useEffect(() => {
+      Animated.timing(scale, {
+        toValue: filled ? 1 : 0,
+        duration: 40,
+        useNativeDriver: drivenNativeDriver,
+      }).start();
+    }, [filled, scale]);
+    const fill = getFillColorFromIndex(props.index);
+    return (
+      <View style={[styles.box, { backgroundColor: fill, borderColor: fill }]}>
+        <DrivenView drivers={drivers} style={styles.dot} scale={scale} opacity={scale} />
+      </View>
+    );
+  },
+  // A box draws only whether the entry reaches it, so other digits leave it alone.
+  (before, after) => before.index === after.index && isFilled(before) === isFilled(after),
+);
+
+function isFilled(props: { enteredPin: string; index: number }): boolean {
+  return props.index < props.enteredPin.length;
 }
 
-function LockPanel(props: { state: _LoginPageState }) {
-  const { state } = props;
-  const { height } = useWindowDimensions();
-  const entered = state._enteredPin ?? '';
-  const greeting = state.greeting;
+/** The four boxes; a key press redraws them and nothing else of the panel. */
+const PinBoxes = memo(function PinBoxes(props: { state: _LoginPageState }) {
+  const entered = useStateField(props.state, enteredPinOf);
   const count = Math.min(entered.length, 4);
+  return (
+    // The boxes read as one picture of the count, spoken again as it changes.
+    <View
+      style={styles.boxes}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${count} of 4 digits entered`}
+      accessibilityLiveRegion="polite"
+    >
+      {[0, 1, 2, 3].map((index) => (
+        <PinCodeField key={index} index={index} enteredPin={entered} />
+      ))}
+    </View>
+  );
+});
+
+const enteredPinOf = (state: _LoginPageState) => state._enteredPin ?? '';
+
+interface LockPanelProps {
+  state: _LoginPageState;
+  firstName: string | null;
+  lastName: string | null;
+}
+
+/** Drawn again only when the names change; the boxes follow the entry themselves. */
+const LockPanel = memo(function LockPanel(props: LockPanelProps) {
+  const { state, firstName, lastName } = props;
+  const { height } = useWindowDimensions();
   return (
     <View style={styles.panel}>
       <View style={styles.upper}>
@@ -64,29 +100,18 @@ function LockPanel(props: { state: _LoginPageState }) {
           aria-hidden
         />
         <View style={{ height: height * 0.02 }} />
-        {greeting ? (
+        {firstName && lastName ? (
           <Text style={styles.greeting}>
             Welcome back,{' '}
             <Text style={styles.bold}>
-              {greeting.firstName} {greeting.lastName}
+              {firstName} {lastName}
             </Text>
           </Text>
         ) : null}
         <View style={{ height: 5 }} />
         <Text style={styles.prompt}>Login with your 4 digit pin</Text>
         <View style={{ height: 10 }} />
-        {/* The boxes read as one picture of the count, spoken again as it changes. */}
-        <View
-          style={styles.boxes}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`${count} of 4 digits entered`}
-          accessibilityLiveRegion="polite"
-        >
-          {[0, 1, 2, 3].map((index) => (
-            <PinCodeField key={index} index={index} enteredPin={entered} />
-          ))}
-        </View>
+        <PinBoxes state={state} />
       </View>
       <View style={styles.lower}>
         <View style={{ height: 17 }} />
@@ -108,7 +133,7 @@ function LockPanel(props: { state: _LoginPageState }) {
       </View>
     </View>
   );
-}
+});
 
 /** The lock screen: the service's web app, covered by the lock panel until it is unlocked. */
 export function LoginPage() {
@@ -125,7 +150,11 @@ export function LoginPage() {
         {state.lockPanelShown ? (
           <View style={StyleSheet.absoluteFill}>
             <BusyOverlay busy={state._isLoading}>
-              <LockPanel state={state} />
+              <LockPanel
+                state={state}
+                firstName={state.greeting?.firstName ?? null}
+                lastName={state.greeting?.lastName ?? null}
+              />
             </BusyOverlay>
           </View>
         ) : null}

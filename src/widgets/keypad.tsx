@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface KeypadProps {
@@ -21,9 +21,10 @@ const rows = [
 
 /**
  * A numeric keypad that keeps its own value. The screen is told the value after each key and
- * never sets it; a new keypad starts empty.
+ * never sets it; a new keypad starts empty. With the same callbacks a redraw of the screen
+ * leaves it alone.
  */
-export function Keypad(props: KeypadProps) {
+export const Keypad = memo(function Keypad(props: KeypadProps) {
   // A ref, not state: the keypad draws nothing of its value, and two quick presses never read a
   // stale copy.
   const value = useRef('');
@@ -82,7 +83,7 @@ export function Keypad(props: KeypadProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pad: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 24 },

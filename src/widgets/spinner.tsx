@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { pallete } from '../pallete';
+import { DrivenView, drivenNativeDriver } from './driven_view';
 
 const CYCLE_MS = 2000;
 
@@ -18,6 +19,7 @@ export function Spinner(props: { color?: string; size?: number }) {
   const size = props.size ?? 50;
   const color = props.color ?? pallete.primary;
   const [progress] = useState(() => new Animated.Value(0));
+  const [drivers] = useState(() => [progress]);
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -25,7 +27,7 @@ export function Spinner(props: { color?: string; size?: number }) {
         toValue: 1,
         duration: CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: drivenNativeDriver,
       }),
     );
     loop.start();
@@ -33,8 +35,8 @@ export function Spinner(props: { color?: string; size?: number }) {
   }, [progress]);
 
   // Each circle grows and shrinks once per cycle; the second runs half a cycle behind.
-  const grow = progress.interpolate(pulse);
-  const shrink = progress.interpolate(pulseBehind);
+  const [grow] = useState(() => progress.interpolate(pulse));
+  const [shrink] = useState(() => progress.interpolate(pulseBehind));
   const circle = { width: size, height: size, borderRadius: size / 2, backgroundColor: color };
 
   return (
@@ -45,8 +47,8 @@ export function Spinner(props: { color?: string; size?: number }) {
       accessibilityLabel="Loading"
       aria-busy
     >
-      <Animated.View style={[styles.circle, circle, { transform: [{ scale: grow }] }]} />
-      <Animated.View style={[styles.circle, circle, { transform: [{ scale: shrink }] }]} />
+      <DrivenView drivers={drivers} style={[styles.circle, circle]} scale={grow} />
+      <DrivenView drivers={drivers} style={[styles.circle, circle]} scale={shrink} />
     </View>
   );
 }

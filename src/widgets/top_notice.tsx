@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
+import { DrivenView, drivenNativeDriver } from './driven_view';
 
 export type NoticeForm = 'success' | 'failure';
 
@@ -103,6 +104,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
   const hiddenOffset = -(BANNER_HEIGHT + insets.top);
   const [translateY] = useState(() => new Animated.Value(hiddenOffset));
   const [scale] = useState(() => new Animated.Value(1));
+  const [drivers] = useState(() => [translateY, scale]);
   const stayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dismissTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const leaving = useRef(false);
@@ -123,7 +125,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
       toValue: hiddenOffset,
       duration: SLIDE_OUT_MS,
       easing: linearToEaseOut,
-      useNativeDriver: true,
+      useNativeDriver: drivenNativeDriver,
     }).start(({ finished }) => {
       if (!finished || gone.current) return;
       gone.current = true;
@@ -137,7 +139,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
       toValue: 0,
       duration: SLIDE_IN_MS,
       easing: elasticOut,
-      useNativeDriver: true,
+      useNativeDriver: drivenNativeDriver,
     }).start(({ finished }) => {
       if (!finished || leaving.current || gone.current) return;
       stayTimer.current = setTimeout(slideOut, STAY_MS);
@@ -158,7 +160,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
       toValue,
       duration: PRESS_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: true,
+      useNativeDriver: drivenNativeDriver,
     }).start();
   };
 
@@ -186,7 +188,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
   const background = form === 'success' ? pallete.success : pallete.failure;
 
   return (
-    <Animated.View
+    <DrivenView
       testID="top-notice"
       accessible
       accessibilityRole="alert"
@@ -201,14 +203,12 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
       onResponderGrant={onPressIn}
       onResponderRelease={onRelease}
       onResponderTerminate={onRelease}
+      drivers={drivers}
+      translateY={translateY}
+      scale={scale}
       style={[
         styles.banner,
-        {
-          top: MARGIN + insets.top,
-          left: MARGIN + insets.left,
-          right: MARGIN + insets.right,
-          transform: [{ translateY }, { scale }],
-        },
+        { top: MARGIN + insets.top, left: MARGIN + insets.left, right: MARGIN + insets.right },
       ]}
     >
       <View style={[styles.clip, { backgroundColor: background }]}>
@@ -231,7 +231,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
           {message}
         </Text>
       </View>
-    </Animated.View>
+    </DrivenView>
   );
 }
 
