@@ -287,11 +287,9 @@ describe('connections that hang or go away', () => {
       try {
         await typeLockPin(page, lockPin);
         await page.getByText('Login Successful!!!').waitFor();
-        // The form's post cannot reach the service: the panel comes back, usable.
-        await idle(page);
-        await page.getByRole('button', { name: 'Delete' }).click();
-        await typeLockPin(page, lockPin.slice(-1));
+        // The form's post cannot reach the service: the panel steps aside for "Try Again".
         await page.getByRole('button', { name: 'Try Again' }).waitFor({ timeout: 15_000 });
+        await page.getByText(panelText).waitFor({ state: 'hidden' });
       } finally {
         await env.startService();
       }
@@ -315,13 +313,9 @@ describe('pages that fail in the middle of unlocking', () => {
         env.sim.armFault(endpoint, { drop: true, times: 12 });
         await typeLockPin(page, lockPin);
         await page.getByText('Login Successful!!!').waitFor();
-        // The panel comes back, usable, over the error page; the next accepted PIN uncovers it.
-        await page.getByText('Error Occurred').waitFor({ state: 'attached' });
-        await idle(page);
-        await page.getByRole('button', { name: 'Delete' }).click();
-        await typeLockPin(page, lockPin.slice(-1));
-        await page.getByText(panelText).waitFor({ state: 'hidden' });
+        // The failed page is shown with "Try Again" at once; the accepted PIN is not asked again.
         await page.getByText('Error Occurred').waitFor();
+        await page.getByText(panelText).waitFor({ state: 'hidden' });
         env.sim.faults.clear();
         await page.getByRole('button', { name: 'Try Again' }).click();
         await signedIn(page);

@@ -213,6 +213,37 @@ describe('reload and the error page', () => {
     expect(t.services.notices.shown).toHaveLength(1);
   });
 
+  it('a page that fails after the sign-in was submitted uncovers "Try Again", which signs in again', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    expect(t.signIns()).toHaveLength(1);
+    t.state.onPageStarted();
+    t.state.onLoadError({ url: homePage, code: -2, description: 'net::ERR_CONNECTION_RESET' });
+    expect(t.state).toMatchObject({ _isLoading: false, _hasError: true, lockPanelShown: false });
+
+    void t.state._reloadWebView();
+    t.services.clock.advance(1000);
+    await settle();
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+    expect(t.controller().scripts.filter((s) => s.includes('passwordlogin'))).toHaveLength(1);
+    t.state.onPageFinished(homePage);
+    expect(t.state._isUnlocked).toBe(true);
+  });
+
+  it('a failed page after the panel came back by itself does not sign in unasked', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    t.state.onPageFinished(homePage);
+    t.state.onPageFinished(loginPage);
+    expect(t.state.lockPanelShown).toBe(true);
+    t.state.onLoadError({ url: loginPage, code: -2, description: 'reset' });
+    expect(t.state.lockPanelShown).toBe(true);
+  });
+
   it('a fingerprint accepted over the error page does the same', async () => {
     const t = lockScreen();
     t.loadLogin();

@@ -1,5 +1,5 @@
 import { describeError } from '../debug_log';
-import type { NavigationDecision, WebViewController } from '../platform/web_view/types';
+import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
 import { PreferenceKeys } from '../securestorage';
 import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
@@ -44,6 +44,8 @@ export class _LoginPageState extends WebHostState {
    * service's). It runs when a working login page has finished loading, without a second PIN.
    */
   _signInPending = false;
+  /** The sign-in script has submitted the web form and no page has finished since. */
+  _signInSubmitted = false;
 
   get initialUrl(): string {
     return this.fixed.loginPage;
@@ -205,7 +207,7 @@ export class _LoginPageState extends WebHostState {
       this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
       return;
     }
-    this.setState({ _signInPending: false });
+    this.setState({ _signInPending: false, _signInSubmitted: true });
     // The form may be missing or the web view gone; the page shows what happened.
     const logFailure = (error: unknown) =>
       this.services.log(`Error running the sign-in script: ${describeError(error)}`);
@@ -216,6 +218,16 @@ export class _LoginPageState extends WebHostState {
     } catch (error) {
       logFailure(error);
     }
+  }
+
+  /**
+   * A page that fails while the submitted sign-in is on its way would leave the panel over a
+   * hidden error page: the panel steps aside for "Try Again" and the sign-in stays pending.
+   */
+  protected _onLoadError(error: LoadError): void {
+    const submitted = this._signInSubmitted;
+    super._onLoadError(error);
+    if (submitted) this.setState({ _signInSubmitted: false, _signInPending: true });
   }
 
   onNavigationRequest = (url: string | null): NavigationDecision => {
@@ -243,6 +255,7 @@ export class _LoginPageState extends WebHostState {
       _currentUrl: url,
       _isUnlocked: next.isUnlocked,
       _exactMatchSeen: next.exactMatchSeen,
+      _signInSubmitted: false,
     });
     if (next.isUnlocked) {
       if (this._signInPending) this.setState({ _signInPending: false });

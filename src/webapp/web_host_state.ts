@@ -131,14 +131,16 @@ export abstract class WebHostState extends ScreenState {
    * The failed web view leaves the screen for the error page; its controller goes with it, so
    * nothing is ever asked of a web view that is gone.
    */
-  onLoadError = (error: LoadError): void => {
+  onLoadError = (error: LoadError): void => this._onLoadError(error);
+
+  protected _onLoadError(error: LoadError): void {
     this.setState({
       _hasError: true,
       _isLoading: false,
       _errorMessage: error.description,
       _webViewController: null,
     });
-  };
+  }
 
   onPermissionRequest = (request: PermissionRequest): PermissionDecision =>
     permissionDecision(request.origin, this.services.config);
