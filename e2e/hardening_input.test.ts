@@ -10,7 +10,6 @@ import { demo, readDebugLog, seedStores, type Fault, type RecordedRequest } from
 import {
   emptyStores,
   fillLogin,
-  idle,
   inFreshApp,
   lockPin,
   logLine,
