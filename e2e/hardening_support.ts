@@ -23,11 +23,13 @@ import {
   openApp,
   readDebugLog,
   seedStores,
+  webFrame,
   type SimControl,
   type Stack,
 } from './harness';
 
 export type { Account };
+export { webFrame };
 
 export const lockPin = '5820';
 export const panelText = 'Login with your 4 digit pin';
@@ -219,27 +221,6 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
   await page.getByLabel('Phone Number', { exact: true }).fill(phone);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-/** The frame that shows the service's (or another origin's) pages. */
-export async function webFrame(page: Page, part: string, timeout = 15_000): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `No frame on ${part}: ${page
-          .frames()
-          .map((f) => f.url())
-          .join(', ')}`,
-      );
-    }
-    await page.waitForTimeout(100);
-  }
 }
 
 /** The busy overlay over the lock panel is gone: the page behind it has loaded (or failed). */

@@ -3,7 +3,13 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 
 import { demo as demoAccount } from '../service-simulator/demo';
 import { createSimulator } from '../service-simulator/simulator';
@@ -207,4 +213,25 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** The frame that shows the service's (or another origin's) pages. */
+export async function webFrame(page: Page, part: string, timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `No frame on ${part}: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
 }

@@ -13,6 +13,7 @@ import {
   saveScreenshot,
   seedStores,
   startStack,
+  webFrame,
   type Stack,
 } from './harness';
 import { addPlatformAuthenticator } from './webauthn';
@@ -74,25 +75,6 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 /** The frame that shows the service's pages. */
-async function webFrame(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `No frame on ${path}: ${page
-          .frames()
-          .map((f) => f.url())
-          .join(', ')}`,
-      );
-    }
-    await page.waitForTimeout(100);
-  }
-}
 
 /** Counts the app's biometric prompts (WebAuthn assertions) from now on. */
 async function countPrompts(page: Page): Promise<() => Promise<number>> {

@@ -5,9 +5,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, saveScreenshot, startStack, type Stack } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  saveScreenshot,
+  startStack,
+  webFrame,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -21,26 +28,6 @@ after(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-async function webFrame(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `No frame on ${path}: ${page
-          .frames()
-          .map((f) => f.url())
-          .join(', ')}`,
-      );
-    }
-    await page.waitForTimeout(100);
-  }
-}
 
 /** The system back key, as the browser gives it. */
 const back = (page: Page) => page.evaluate(() => window.history.back());
