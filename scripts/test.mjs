@@ -88,7 +88,7 @@ const steps = [
   [
     'browser tests',
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...e2eFiles],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eFiles],
   ],
 ];
 
