@@ -186,7 +186,7 @@ describe('the service leads to another host before the sign-in script', () => {
       }));
   }
 
-  it('the answer to the form post leads to another host: the panel stays, nothing more is sent', () =>
+  it('the answer to the form post leads to another host: no busy overlay for ever, nothing more is sent', () =>
     inFreshApp(env, '/', async (page) => {
       env.sim.reset();
       await addPlatformAuthenticator(page);
@@ -201,7 +201,11 @@ describe('the service leads to another host before the sign-in script', () => {
       await page.getByText('Login Successful!!!').waitFor();
       await page.waitForTimeout(1500);
       await idle(page);
-      assert.equal(await page.getByText(panelText).isVisible(), true, 'the lock panel stays');
+      // The foreign page either stays under the usable panel or, where the preview cannot read
+      // it, counts as a failed page: then "Try Again" stands in the panel's place.
+      const panel = await page.getByText(panelText).isVisible();
+      const retry = await page.getByRole('button', { name: 'Try Again' }).isVisible();
+      assert.ok(panel !== retry, 'either the lock panel or "Try Again" is shown');
       assert.equal(await prompts(), 0);
       assert.deepEqual(await stolen(), []);
       const posts = (await env.stack.control.requests('/webapp/login/')).filter(
@@ -353,12 +357,7 @@ describe('camera and location asked for by other origins', () => {
     ],
   ];
   for (const [name, screen, go] of cases) {
-    // The preview's frame policy names the service for the web view's own page, and the service
-    // page may hand its camera on to a frame it embeds: the phone asks by the frame's origin.
-    const todo = name.startsWith('a foreign frame')
-      ? 'browser preview: a service page delegates the camera to a foreign frame it embeds'
-      : undefined;
-    it(`${name}: neither is granted, though the browser itself would allow both`, { todo }, () =>
+    it(`${name}: neither is granted, though the browser itself would allow both`, () =>
       inFreshApp(env, '/', async (page, context) => {
         // The browser grants both to everyone: only the app's own rule stands in the way.
         for (const origin of [env.stack.origin, h()]) {
@@ -375,8 +374,7 @@ describe('camera and location asked for by other origins', () => {
           camera: 'camera: denied NotAllowedError',
           location: 'location: denied 1',
         });
-      }),
-    );
+      }));
   }
 
   it("control: the service's own page gets the location it asks for", () =>

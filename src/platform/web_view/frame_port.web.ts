@@ -3,7 +3,14 @@
 // neither read nor scripted from here: it gets no bridge at all, and neither does any frame nested
 // inside a page, so nothing but the service's own top document can ever reach the app.
 // Pull-to-refresh does not exist in a browser; the options are accepted and unused.
-import { BOOTSTRAP_SCRIPT, deliverPageMessage, originOf, parsePageMessage } from './page_bridge';
+import {
+  BOOTSTRAP_SCRIPT,
+  POLICY_RESOURCES,
+  deliverPageMessage,
+  guardFramePolicies,
+  originOf,
+  parsePageMessage,
+} from './page_bridge';
 import type {
   AppWebViewProps,
   NavigationDecision,
@@ -19,9 +26,6 @@ interface Expected {
 }
 
 type FrameWindow = Window & typeof globalThis;
-
-/** Resources a page may be allowed through the iframe's permissions policy. */
-const POLICY_RESOURCES = ['camera', 'microphone', 'geolocation'];
 
 /** How long the port looks for a navigation's new document before the load event. */
 const WATCH_MS = 15000;
@@ -49,7 +53,9 @@ export class FramePort {
   private currentUrl: string | null = null;
   /** Addresses of the pages this frame has shown, oldest first, for canGoBack. */
   private history: string[] = [];
-  private watching = false;
+  private spinning = false;
+  /** Our documents that have been hidden: a navigation away from them has committed. */
+  private hidden = new WeakSet<Document>();
   readonly controller: WebViewController;
 
   constructor(props: AppWebViewProps) {
@@ -132,23 +138,36 @@ export class FramePort {
   /**
    * The frame fires load only after the page's own scripts have run. Watching for the new
    * document while a navigation is under way lets the bootstrap in before most of them, as the
-   * phone's start-of-page injection does.
+   * phone's start-of-page injection does. While one of our pages is still shown, the next
+   * document can only come after it is hidden, so the watch starts at its pagehide instead of
+   * spinning through the whole request.
    */
   private watchForDocument(): void {
-    if (this.watching) return;
-    this.watching = true;
+    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+    const doc = win ? readableDocument(win) : null;
+    if (doc && doc === this.installed && !this.hidden.has(doc)) return;
+    this.spin();
+  }
+
+  /** Looks for the new document once a task until it is found or the frame loads. */
+  private spin(): void {
+    if (this.spinning) return;
+    this.spinning = true;
     const channel = new MessageChannel();
     const until = Date.now() + WATCH_MS;
     channel.port1.onmessage = () => {
       const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-      if (this.gone || !this.watching || !win || Date.now() > until) {
-        this.watching = false;
+      if (this.gone || !this.spinning || !win || Date.now() > until) {
+        this.spinning = false;
         channel.port1.close();
         return;
       }
       const doc = readableDocument(win);
       if (doc && doc !== this.installed && readableHref(win) !== 'about:blank') {
         this.install(win);
+        this.spinning = false;
+        channel.port1.close();
+        return;
       }
       channel.port2.postMessage(null);
     };
@@ -156,7 +175,7 @@ export class FramePort {
   }
 
   private readonly onFrameLoad = (): void => {
-    this.watching = false;
+    this.spinning = false;
     const frame = this.frame;
     const win = frame?.contentWindow as FrameWindow | null | undefined;
     if (this.gone || !win) return;
@@ -256,6 +275,7 @@ export class FramePort {
     } catch {
       // A page that forbids script evaluation keeps its own console and gets no handler.
     }
+    guardFramePolicies(doc, (origin) => this.grants(origin));
     const onClick = (event: MouseEvent) => this.onLinkClick(win, doc, event);
     win.addEventListener('click', onClick);
     win.addEventListener('auxclick', onClick);
@@ -266,10 +286,23 @@ export class FramePort {
       if (url !== null && !this.gone) this.request(win, doc, url);
       return null;
     };
+    win.addEventListener('pagehide', () => {
+      this.hidden.add(doc);
+      if (!this.gone) this.spin();
+    });
     // Script navigations and form posts the listeners above did not see.
     win.addEventListener('beforeunload', () => {
       if (!this.gone && readableDocument(win) === doc) this.leaving();
     });
+  }
+
+  /** Whether the app lets a frame of this origin have what it asks; only a plain answer counts. */
+  private grants(origin: string): boolean {
+    try {
+      return this.props.onPermissionRequest({ origin, resources: POLICY_RESOURCES }) === 'grant';
+    } catch {
+      return false;
+    }
   }
 
   private leaving(): void {

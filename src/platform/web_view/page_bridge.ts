@@ -154,3 +154,64 @@ export function deliverPageMessage(
     props.onScriptHandler({ ...sender, name: message.name, args: message.args });
   }
 }
+
+/** Resources a page may be allowed through a frame's permissions policy. */
+export const POLICY_RESOURCES = ['camera', 'microphone', 'geolocation'];
+
+const DENIED_POLICY = POLICY_RESOURCES.map((r) => `${r} 'none'`);
+
+/**
+ * The frame's `allow` with the guarded resources refused, keeping the page's other directives;
+ * null when it already refuses them.
+ */
+export function deniedAllow(allow: string): string | null {
+  const kept = allow
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !POLICY_RESOURCES.includes(d.split(/\s+/)[0].toLowerCase()));
+  const next = [...kept, ...DENIED_POLICY].join('; ');
+  return next === allow ? null : next;
+}
+
+/**
+ * A page the web view trusts could pass its camera, microphone and location on to any frame it
+ * embeds through that frame's own `allow`. Every frame of the document whose address is not of a
+ * trusted origin (http or https, asked by origin) has them refused, also when the page adds the
+ * frame or changes its address or policy later; a frame that was already loading is sent to its
+ * address again so the refusal applies to it.
+ */
+export function guardFramePolicies(doc: Document, isTrusted: (origin: string) => boolean): void {
+  const guard = (frame: HTMLIFrameElement) => {
+    const src = frame.getAttribute('src');
+    const address = frame.hasAttribute('srcdoc') || !src ? '' : frame.src;
+    const origin = /^https?:/i.test(address) ? originOf(address) : '';
+    if (origin && isTrusted(origin)) return;
+    const next = deniedAllow(frame.getAttribute('allow') ?? '');
+    if (next === null) return;
+    frame.setAttribute('allow', next);
+    // A policy applies from the frame's next navigation on.
+    if (!frame.isConnected) return;
+    if (frame.hasAttribute('srcdoc')) frame.srcdoc = frame.srcdoc;
+    else if (src) frame.src = frame.src;
+  };
+  const guardIn = (node: Node) => {
+    const element = node as Element;
+    if (typeof element.querySelectorAll !== 'function') return;
+    if (element.localName === 'iframe') guard(element as HTMLIFrameElement);
+    element.querySelectorAll('iframe').forEach(guard);
+  };
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (!view) return;
+  new view.MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') guardIn(record.target);
+      else record.addedNodes.forEach(guardIn);
+    }
+  }).observe(doc, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['allow', 'src', 'srcdoc'],
+  });
+  guardIn(doc);
+}
