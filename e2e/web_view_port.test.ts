@@ -168,6 +168,57 @@ describe('web view port in the browser', () => {
     await opened.context.close();
   });
 
+  it('frames a service page adds or changes get no camera, microphone or location unless of the service', async () => {
+    const withFrame = `${stack.origin}/webapp/home/with-frame/`;
+    const { context, page } = await pageScreen(withFrame);
+    const frame = await frameAt(page, withFrame);
+    const everything = 'camera *; microphone *; geolocation *; fullscreen *';
+    const allowed = async (prefix: string) => {
+      const child = frame.childFrames().find((f) => f.url().startsWith(prefix));
+      assert.ok(child, `a frame at ${prefix}`);
+      await child.waitForLoadState('load');
+      return child.evaluate(() =>
+        ['camera', 'microphone', 'geolocation', 'fullscreen'].filter((f) =>
+          (
+            document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }
+          ).featurePolicy.allowsFeature(f),
+        ),
+      );
+    };
+    // Added by script, and the parser's frame handed everything after it loaded.
+    await frame.evaluate(
+      ({ foreign, own, all }) => {
+        for (const [id, src] of [
+          ['added', foreign],
+          ['own', own],
+        ]) {
+          const f = document.createElement('iframe');
+          f.id = id;
+          f.allow = all;
+          f.src = src;
+          document.body.append(f);
+        }
+        const parsed = document.getElementById('guest');
+        parsed?.setAttribute('allow', all);
+      },
+      {
+        foreign: `${stack.hostileOrigin}/permissions.html`,
+        own: `${stack.origin}/webapp/home/probe/permissions/`,
+        all: everything,
+      },
+    );
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await allowed(`${stack.hostileOrigin}/permissions.html`), ['fullscreen']);
+    assert.deepEqual(await allowed(`${stack.hostileOrigin}/guest.html`), ['fullscreen']);
+    assert.deepEqual(await allowed(`${stack.origin}/webapp/home/probe/permissions/`), [
+      'camera',
+      'microphone',
+      'geolocation',
+      'fullscreen',
+    ]);
+    await context.close();
+  });
+
   it("the browser's back steps the page back first, then the screen asks before closing", async () => {
     await stack.control.reset();
     const { context, page } = await openApp(browser, stack, '/');

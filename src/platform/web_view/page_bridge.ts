@@ -173,26 +173,36 @@ export function deniedAllow(allow: string): string | null {
   return next === allow ? null : next;
 }
 
+/** Whether a frame's `allow` hands any of the guarded resources on. */
+function delegatesAny(allow: string): boolean {
+  return allow.split(';').some((directive) => {
+    const [feature, ...origins] = directive.trim().split(/\s+/);
+    return POLICY_RESOURCES.includes(feature.toLowerCase()) && origins.join(' ') !== "'none'";
+  });
+}
+
 /**
- * A page the web view trusts could pass its camera, microphone and location on to any frame it
- * embeds through that frame's own `allow`. Every frame of the document whose address is not of a
- * trusted origin (http or https, asked by origin) has them refused, also when the page adds the
- * frame or changes its address or policy later; a frame that was already loading is sent to its
- * address again so the refusal applies to it.
+ * A page the web view trusts could pass its camera, microphone and location on to a frame it
+ * embeds through that frame's own `allow`. A frame of another web origin that is handed any of
+ * them, and any frame without a web address (it would share the page's), has them refused, also
+ * when the page adds the frame or changes its address or policy later. A frame's document keeps
+ * the policy it started with, and a new navigation in the same task does not take the changed
+ * one, so a frame already showing something is replaced by a copy with the refusal.
  */
 export function guardFramePolicies(doc: Document, isTrusted: (origin: string) => boolean): void {
   const guard = (frame: HTMLIFrameElement) => {
     const src = frame.getAttribute('src');
-    const address = frame.hasAttribute('srcdoc') || !src ? '' : frame.src;
-    const origin = /^https?:/i.test(address) ? originOf(address) : '';
-    if (origin && isTrusted(origin)) return;
-    const next = deniedAllow(frame.getAttribute('allow') ?? '');
+    const inline = frame.hasAttribute('srcdoc');
+    const address = inline || !src ? '' : frame.src;
+    const web = /^https?:/i.test(address);
+    if (web && isTrusted(originOf(address))) return;
+    const allow = frame.getAttribute('allow') ?? '';
+    if (web && !delegatesAny(allow)) return;
+    const next = deniedAllow(allow);
     if (next === null) return;
     frame.setAttribute('allow', next);
-    // A policy applies from the frame's next navigation on.
-    if (!frame.isConnected) return;
-    if (frame.hasAttribute('srcdoc')) frame.srcdoc = frame.srcdoc;
-    else if (src) frame.src = frame.src;
+    // A frame with nothing in it yet may hold what the page wrote into it: it keeps its element.
+    if (frame.isConnected && (inline || src)) frame.replaceWith(frame.cloneNode(true));
   };
   const guardIn = (node: Node) => {
     const element = node as Element;
