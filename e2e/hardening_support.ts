@@ -19,6 +19,7 @@ import { ensureWebExport, repoRoot } from '../service-simulator/web_export';
 import {
   consoleMessages,
   demo,
+  dumpBrowserStorage,
   findChromium,
   openApp,
   readDebugLog,
@@ -264,60 +265,9 @@ export async function signedIn(page: Page, a: Account = demo): Promise<Frame> {
   return home;
 }
 
-/**
- * Everything the page's own storage holds, as text: every IndexedDB record (byte arrays spelled
- * out both as UTF-8 and as Latin-1, so a plain value inside one is found), localStorage,
- * sessionStorage and the cookies the page can see.
- */
+/** Everything the page's own storage holds, as text (see `dumpBrowserStorage`). */
 export async function storageText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const bytesText = (b: Uint8Array) =>
-      `${new TextDecoder('utf-8').decode(b)} ${Array.from(b, (c) => String.fromCharCode(c)).join('')}`;
-    const flatten = (v: unknown): string => {
-      if (v instanceof ArrayBuffer) return bytesText(new Uint8Array(v));
-      if (ArrayBuffer.isView(v))
-        return bytesText(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return `[CryptoKey]`;
-      if (v && typeof v === 'object') {
-        return Object.entries(v as Record<string, unknown>)
-          .map(([k, x]) => `${k}=${flatten(x)}`)
-          .join(' ');
-      }
-      return String(v);
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (req) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                req.onsuccess = () => resolve(req.result as unknown[]);
-                req.onerror = () => reject(req.error);
-              }),
-          ),
-        );
-        keys.forEach((k, i) =>
-          out.push(`idb ${info.name}/${storeName}/${String(k)}: ${flatten(values[i])}`),
-        );
-      }
-      db.close();
-    }
-    for (const [name, s] of [
-      ['local', localStorage],
-      ['session', sessionStorage],
-    ] as const) {
-      for (let i = 0; i < s.length; i++) out.push(`${name} ${s.key(i)}: ${s.getItem(s.key(i)!)}`);
-    }
-    out.push(`cookies: ${document.cookie}`);
-    return out.join('\n');
-  });
+  return (await dumpBrowserStorage(page)).text;
 }
 
 /** Fails naming where and which kind of secret turned up, never the secret itself. */

@@ -235,3 +235,67 @@ export async function webFrame(page: Page, part: string, timeout = 15_000): Prom
     await page.waitForTimeout(100);
   }
 }
+
+/**
+ * Everything the page's own storage holds, as text: every IndexedDB key and record (byte arrays
+ * spelled out as Latin-1, UTF-8 and base64, so a plain value inside one is found), localStorage,
+ * sessionStorage and the cookies the page can see; and whether each stored CryptoKey can be
+ * exported.
+ */
+export async function dumpBrowserStorage(
+  page: Page,
+): Promise<{ text: string; keysExtractable: boolean[] }> {
+  // tsx keeps function names with a `__name` helper that page-side code does not have.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const keysExtractable: boolean[] = [];
+    const bytesText = (bytes: Uint8Array) => {
+      let latin1 = '';
+      for (const b of bytes) latin1 += String.fromCharCode(b);
+      return `${latin1} ${new TextDecoder().decode(bytes)} ${btoa(latin1)}`;
+    };
+    const walk = (value: unknown): void => {
+      if (value instanceof CryptoKey) keysExtractable.push(value.extractable);
+      else if (value instanceof ArrayBuffer) parts.push(bytesText(new Uint8Array(value)));
+      else if (ArrayBuffer.isView(value))
+        parts.push(bytesText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
+      else if (value && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) {
+          parts.push(k);
+          walk(v);
+        }
+      } else parts.push(String(value));
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
+          ),
+        );
+        walk(keys);
+        walk(values);
+      }
+      db.close();
+    }
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        parts.push(key, storage.getItem(key) ?? '');
+      }
+    }
+    parts.push(document.cookie);
+    return { text: parts.join('\n'), keysExtractable };
+  });
+}

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  dumpBrowserStorage,
   launchBrowser,
   openApp,
   readDebugLog,
@@ -56,61 +57,6 @@ function withDoor<T, A>(page: Page, action: (door: Door, arg: A) => Promise<T>, 
 /** tsx keeps function names with a `__name` helper that page-side code does not have. */
 async function allowNamedFunctions(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name ??= (fn) => fn');
-}
-
-/** Everything the page keeps in IndexedDB and localStorage, bytes read both as UTF-8 and Latin-1. */
-async function dumpBrowserStorage(
-  page: Page,
-): Promise<{ text: string; keysExtractable: boolean[] }> {
-  await allowNamedFunctions(page);
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    const keysExtractable: boolean[] = [];
-    const bytesText = (bytes: Uint8Array) => {
-      let latin1 = '';
-      for (const b of bytes) latin1 += String.fromCharCode(b);
-      return `${latin1} ${new TextDecoder().decode(bytes)} ${btoa(latin1)}`;
-    };
-    const walk = (value: unknown): void => {
-      if (value instanceof CryptoKey) keysExtractable.push(value.extractable);
-      else if (value instanceof ArrayBuffer) parts.push(bytesText(new Uint8Array(value)));
-      else if (ArrayBuffer.isView(value))
-        parts.push(bytesText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
-      else if (value && typeof value === 'object') {
-        for (const [k, v] of Object.entries(value)) {
-          parts.push(k);
-          walk(v);
-        }
-      } else parts.push(String(value));
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(name, 'readonly').objectStore(name);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (req) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                req.onsuccess = () => resolve(req.result as unknown[]);
-                req.onerror = () => reject(req.error);
-              }),
-          ),
-        );
-        walk(keys);
-        walk(values);
-      }
-      db.close();
-    }
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(key, localStorage.getItem(key) ?? '');
-    }
-    return { text: parts.join('\n'), keysExtractable };
-  });
 }
 
 /** Changes the sealed record stored under `from`: flips one ciphertext byte, or copies it to `to`. */
