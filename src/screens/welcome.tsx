@@ -17,7 +17,7 @@ import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import { ScreenState, useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
-import { MovingLayer, layerNativeDriver } from '../widgets/moving_layer';
+import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
 import { TypewriterText } from '../widgets/typewriter_text';
 
 export const welcomeTitle = 'Zentavo Telecom';
@@ -46,6 +46,8 @@ export function screenshotBottomAt(t: number): number {
 export class _IntroScreenPageState extends ScreenState {
   /** Entrance clock: 0 to 1 in one second, run once. */
   readonly _controller = new Animated.Value(0);
+  /** What moves the two layers (kept as one array so the layers never redraw for it). */
+  readonly _drivers: readonly Animated.Value[] = [this._controller];
   readonly _logoAnimation: Animated.AnimatedInterpolation<number>;
   readonly _screenshotAnimation: Animated.AnimatedInterpolation<number>;
   /** The screenshot hangs from the bottom edge: its shift is the distance, negated. */
@@ -75,7 +77,7 @@ export class _IntroScreenPageState extends ScreenState {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: layerNativeDriver,
+      useNativeDriver: drivenNativeDriver,
     });
     this._entrance.start();
   }
@@ -186,8 +188,8 @@ export function IntroScreenPage() {
   const state = useScreenState(() => new _IntroScreenPageState(services));
   return (
     <View style={styles.screen}>
-      <MovingLayer
-        progress={state._controller}
+      <DrivenView
+        drivers={state._drivers}
         translateY={state._screenshotShift}
         style={styles.screenshotLayer}
         testID="welcome-screenshot-layer"
@@ -198,10 +200,10 @@ export function IntroScreenPage() {
           aria-hidden
           testID="welcome-screenshot-image"
         />
-      </MovingLayer>
+      </DrivenView>
       <WelcomePanel state={state} />
-      <MovingLayer
-        progress={state._controller}
+      <DrivenView
+        drivers={state._drivers}
         translateY={state._logoAnimation}
         style={styles.logoLayer}
         testID="welcome-logo-layer"
@@ -216,7 +218,7 @@ export function IntroScreenPage() {
           />
         </View>
         <TypewriterText text={welcomeTitle} style={styles.title} testID="welcome-title" />
-      </MovingLayer>
+      </DrivenView>
     </View>
   );
 }
