@@ -15,8 +15,10 @@ import { LoginPage } from './screens/lock_screen';
 import { LoginScreen } from './screens/login-screen';
 import { IntroScreenPage } from './screens/welcome';
 import { WebViewErrorPage } from './webapp/error_page';
-import { DialogHost, dialogs } from './widgets/dialog';
-import { TopNoticeHost, topNotices } from './widgets/top_notice';
+import { dialogs } from './services/dialogs';
+import { DialogHost } from './widgets/dialog';
+import { topNotices } from './services/notices';
+import { TopNoticeHost } from './widgets/top_notice';
 
 let mockWebView: AppWebViewProps | null = null;
 jest.mock('./platform/web_view', () => ({

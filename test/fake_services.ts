@@ -3,8 +3,8 @@
 import type { AppConfig } from '../src/config';
 import type { AppNavigator } from '../src/navigation';
 import type { AppServices, Clock, HttpFetch } from '../src/services/app_services';
-import type { DialogOptions, Dialogs } from '../src/widgets/dialog';
-import type { NoticeForm, Notices } from '../src/widgets/top_notice';
+import type { DialogOptions, Dialogs } from '../src/services/dialogs';
+import type { NoticeForm, Notices } from '../src/services/notices';
 import {
   FakeBiometrics,
   FakePreferenceStorage,

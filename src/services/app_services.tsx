@@ -9,8 +9,8 @@ import { urlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/url_launcher/types';
 import { preferences, type PreferencesStore } from '../preferences';
 import { SecureStorageUtil } from '../securestorage';
-import { dialogs as appDialogs, type Dialogs } from '../widgets/dialog';
-import { topNotices, type Notices } from '../widgets/top_notice';
+import { dialogs as appDialogs, type Dialogs } from './dialogs';
+import { topNotices, type Notices } from './notices';
 
 export interface Clock {
   now(): Date;

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DialogHost, dialogs } from './dialog';
+import { dialogs } from '../services/dialogs';
+import { DialogHost } from './dialog';
 
 const confirmExit = {
   title: 'Confirm Exit',

@@ -2,77 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pallete } from '../pallete';
-
-export interface DialogAction<T> {
-  label: string;
-  value: T;
-}
-
-export interface DialogOptions<T> {
-  title: string;
-  message: string;
-  actions: DialogAction<T>[];
-}
-
-export interface Dialogs {
-  /**
-   * Shows a modal dialog. Resolves with the value of the pressed action, or null when the dialog
-   * was dismissed by a tap outside it or by the back key.
-   */
-  show<T>(options: DialogOptions<T>): Promise<T | null>;
-}
-
-interface QueuedDialog {
-  id: number;
-  options: DialogOptions<unknown>;
-  resolve: (value: unknown) => void;
-}
-
-// Dialogs asked for while one is open wait their turn.
-let queue: readonly QueuedDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly QueuedDialog[]): void {
-  queue = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getFront = () => queue[0];
-
-function close(id: number, value: unknown): void {
-  const dialog = queue.find((d) => d.id === id);
-  if (!dialog) return;
-  setQueue(queue.filter((d) => d.id !== id));
-  dialog.resolve(value);
-}
-
-export const dialogs: Dialogs = {
-  show<T>(options: DialogOptions<T>): Promise<T | null> {
-    return new Promise<T | null>((resolve) => {
-      setQueue([
-        ...queue,
-        {
-          id: nextId++,
-          options: options as DialogOptions<unknown>,
-          resolve: resolve as (value: unknown) => void,
-        },
-      ]);
-    });
-  },
-};
+import { closeDialog, frontDialog, dialogQueue } from '../services/dialogs';
 
 /** Drawn once, above the navigator, by the root. */
 export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, getFront, getFront);
+  const dialog = useSyncExternalStore(dialogQueue.subscribe, frontDialog, frontDialog);
   if (!dialog) return null;
   const { id, options } = dialog;
-  const dismiss = () => close(id, null);
+  const dismiss = () => closeDialog(id, null);
   return (
     <Modal
       key={id}
@@ -101,7 +38,7 @@ export function DialogHost() {
               {options.actions.map((action, index) => (
                 <Pressable
                   key={`${index}-${action.label}`}
-                  onPress={() => close(id, action.value)}
+                  onPress={() => closeDialog(id, action.value)}
                   accessibilityRole="button"
                   accessibilityLabel={action.label}
                   style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}

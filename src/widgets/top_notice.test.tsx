@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { useTimedNativeAnimations } from '../../test/native_animated';
 import { renderWithServices } from '../../test/render';
-import { TopNoticeHost, topNotices } from './top_notice';
+import { topNotices } from '../services/notices';
+import { TopNoticeHost } from './top_notice';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

@@ -12,44 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
+import { currentNotice, type NoticeForm } from '../services/notices';
 import { DrivenView, drivenNativeDriver } from './driven_view';
-
-export type NoticeForm = 'success' | 'failure';
-
-export interface Notices {
-  /** Shows a top notice; returns at once. A newer notice removes the current one at once. */
-  show(message: string, form: NoticeForm): void;
-}
-
-interface CurrentNotice {
-  id: number;
-  message: string;
-  form: NoticeForm;
-}
-
-// The one app-wide current notice. Only show() and the end of a slide-out change it.
-let current: CurrentNotice | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setCurrent(next: CurrentNotice | null): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getCurrent = () => current;
-
-export const topNotices: Notices = {
-  show(message, form) {
-    // A new id remounts the banner: the older one goes at once, its timers and animations with it.
-    setCurrent({ id: nextId++, message, form });
-  },
-};
 
 const BANNER_HEIGHT = 80;
 const MARGIN = 16;
@@ -72,9 +36,13 @@ const linearToEaseOut = Easing.bezier(0.35, 0.91, 0.33, 0.97);
 
 /** Drawn once, above the navigator, by the root. */
 export function TopNoticeHost() {
-  const notice = useSyncExternalStore(subscribe, getCurrent, getCurrent);
+  const notice = useSyncExternalStore(
+    currentNotice.subscribe,
+    currentNotice.get,
+    currentNotice.get,
+  );
   const onRemoved = useCallback((id: number) => {
-    if (current?.id === id) setCurrent(null);
+    if (currentNotice.get()?.id === id) currentNotice.set(null);
   }, []);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
