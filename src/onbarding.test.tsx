@@ -3,13 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { makeFakeServices } from '../test/fake_services';
 import { renderWithServices } from '../test/render';
 import { contents } from './content_model';
-import {
-  Onboarding,
-  PageController,
-  _OnboardingState,
-  bounceIn,
-  type FrameScheduler,
-} from './onbarding';
+import { Onboarding } from './onbarding';
+import { _OnboardingState } from './onbarding_state';
+import { bounceIn } from './widgets/bounce_curve';
+import { PageController, type FrameScheduler } from './widgets/page_controller';
 
 const WIDTH = 390;
 

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
-import { IntroScreenPage, _IntroScreenPageState, logoTopAt, screenshotBottomAt } from './welcome';
+import { logoTopAt, screenshotBottomAt } from '../widgets/entrance_curves';
+import { IntroScreenPage } from './welcome';
+import { _IntroScreenPageState } from './welcome_state';
 
 type Readable = { __getValue(): number };
 const valueOf = (node: unknown) => (node as Readable).__getValue();

@@ -1,7 +1,5 @@
 import { memo } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -13,105 +11,16 @@ import {
 } from 'react-native';
 
 import { appImages } from '../app_images';
-import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
-import { ScreenState, useScreenState } from '../screen_state';
-import { useAppServices, type AppServices } from '../services/app_services';
-import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
+import { useScreenState } from '../screen_state';
+import { useAppServices } from '../services/app_services';
+import { DrivenView } from '../widgets/driven_view';
 import { TypewriterText } from '../widgets/typewriter_text';
+import { _IntroScreenPageState } from './welcome_state';
 
 export const welcomeTitle = 'Zentavo Telecom';
 export const loginLabel = 'Login';
 export const createAccountLabel = 'Create a new account';
-export const registerPath = '/webapp/register';
-
-const ENTRANCE_MS = 1000;
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-
-// The native animation driver interpolates only piecewise-linearly, so the eased curve goes to it
-// as a fine polyline (well under a tenth of a point off anywhere on the 270-point path).
-const CURVE_SAMPLES = 48;
-const curveInput = Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => i / CURVE_SAMPLES);
-
-/** Logo group's top edge below the screen's top edge, at controller value t. */
-export function logoTopAt(t: number): number {
-  return -100 + 170 * t;
-}
-
-/** Screenshot's bottom edge above the screen's bottom edge, at controller value t. */
-export function screenshotBottomAt(t: number): number {
-  return 200 - 270 * easeOut(t);
-}
-
-export class _IntroScreenPageState extends ScreenState {
-  /** Entrance clock: 0 to 1 in one second, run once. */
-  readonly _controller = new Animated.Value(0);
-  /** What moves the two layers (kept as one array so the layers never redraw for it). */
-  readonly _drivers: readonly Animated.Value[] = [this._controller];
-  readonly _logoAnimation: Animated.AnimatedInterpolation<number>;
-  readonly _screenshotAnimation: Animated.AnimatedInterpolation<number>;
-  /** The screenshot hangs from the bottom edge: its shift is the distance, negated. */
-  readonly _screenshotShift: Animated.AnimatedInterpolation<number>;
-  private _entrance: Animated.CompositeAnimation | null = null;
-
-  constructor(services: AppServices) {
-    super(services);
-    this._logoAnimation = this._controller.interpolate({
-      inputRange: [0, 1],
-      outputRange: [logoTopAt(0), logoTopAt(1)],
-    });
-    this._screenshotAnimation = this._controller.interpolate({
-      inputRange: curveInput,
-      outputRange: curveInput.map(screenshotBottomAt),
-    });
-    this._screenshotShift = this._screenshotAnimation.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0, -1],
-      extrapolate: 'extend',
-    });
-  }
-
-  initState(): void {
-    if (this._entrance) return;
-    this._entrance = Animated.timing(this._controller, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      easing: Easing.linear,
-      useNativeDriver: drivenNativeDriver,
-    });
-    this._entrance.start();
-  }
-
-  /** A stored lock PIN, whatever its value, leads to the lock screen; none, to the login screen. */
-  async _onLogin(): Promise<void> {
-    let lockPin: string | null;
-    try {
-      lockPin = await this.services.secureStorage.getLockPin();
-    } catch (error) {
-      // An unreadable lock PIN cannot unlock anything: a fresh sign-in sets a new one.
-      this.services.log(`Error reading lock PIN: ${describeError(error)}`);
-      lockPin = null;
-    }
-    if (this.disposed) return;
-    if (lockPin === null) {
-      this.services.navigation.push('LoginScreen');
-    } else {
-      this.services.navigation.replaceAll('LoginPage');
-    }
-  }
-
-  _onCreateAccount(): void {
-    this.services.navigation.push('WebViewContainer', {
-      url: this.services.config.serviceBaseUrl + registerPath,
-    });
-  }
-
-  dispose(): void {
-    this._entrance?.stop();
-    this._controller.stopAnimation();
-    super.dispose();
-  }
-}
 
 export interface PanelButtonProps {
   label: string;
