@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -24,16 +32,21 @@ interface ConfigRun {
   settings?: Record<string, unknown>;
 }
 
+/** The caller's environment without any build-time setting of its own. */
+function cleanEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of settingNames) delete base[name];
+  return { ...base, ...env };
+}
+
 // The same evaluation a build runs: the Expo CLI reading app.config.ts under the given settings,
 // with none of the caller's own settings leaking in.
 function expoConfig(env: Record<string, string>): Promise<ConfigRun> {
-  const base: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  for (const name of settingNames) delete base[name];
   return new Promise((resolve) => {
     execFile(
       expoBin,
       ['config', '--type', 'public', '--json'],
-      { cwd: root, env: { ...base, ...env }, timeout: 60_000 },
+      { cwd: root, env: cleanEnv(env), timeout: 60_000 },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         let settings: Record<string, unknown> | undefined;
@@ -158,6 +171,55 @@ describe('the check of the generated Android project', () => {
       }
     } finally {
       rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A plain `expo export` for the web, as a user would run it, into a scratch directory. */
+function exportWeb(env: Record<string, string>, outDir: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      expoBin,
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      { cwd: root, env: cleanEnv(env), timeout: 300_000, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${error.message}\n${stdout}\n${stderr}`));
+        else resolve(`${stdout}\n${stderr}`);
+      },
+    );
+  });
+}
+
+function bundleText(outDir: string): string {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(jsDir, name), 'utf8'))
+    .join('\n');
+}
+
+describe('builds in one checkout', () => {
+  it('each carries the service address of its own environment', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'zentavo-settings-build-'));
+    try {
+      const addresses = ['https://first.settings.example', 'https://second.settings.example'];
+      for (const [index, address] of addresses.entries()) {
+        const outDir = join(scratch, `build-${index}`);
+        await exportWeb(
+          { SERVICE_BASE_URL: address, REGISTRATION_BASE_URL: `${address}/registration` },
+          outDir,
+        );
+        const bundle = bundleText(outDir);
+        for (const other of addresses) {
+          assert.equal(
+            bundle.includes(other),
+            other === address,
+            `build ${index + 1} for ${address}: ${other} ${other === address ? 'missing' : 'present'}`,
+          );
+        }
+      }
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
   });
 });

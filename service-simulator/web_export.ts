@@ -14,7 +14,14 @@ export interface ExportSettings {
   env?: Record<string, string>;
 }
 
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'assets',
+  'package-lock.json',
+];
 const SETTING_NAMES = [
   'SERVICE_BASE_URL',
   'REGISTRATION_BASE_URL',
@@ -139,23 +146,14 @@ export async function ensureWebExport(
     const hash = await sourceHash(env);
     const previous = await readFile(hashFile, 'utf8').catch(() => '');
     if (previous === hash && existsSync(path.join(outDir, 'index.html'))) return { built: false };
-    opts.log?.(`Building the web app for ${settings.origin} (this takes about a minute)...`);
+    opts.log?.(`Building the web app for ${settings.origin} (this takes about 15 seconds)...`);
     const staging = `${outDir}.building`;
     await rm(staging, { recursive: true, force: true });
     const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-    // Metro caches the transformed app config (the service address and other settings) with no
-    // regard to them, so builds for different settings share a cache only when those agree.
-    const settingsKey = createHash('sha256')
-      .update(JSON.stringify(Object.entries(env).sort()))
-      .update(await readFile(path.join(repoRoot, 'app.config.ts')))
-      .digest('hex')
-      .slice(0, 16);
-    const cacheRoot = path.join(path.dirname(outDir), `metro-tmp-${settingsKey}`);
-    await mkdir(cacheRoot, { recursive: true });
     await run(
       npx,
       ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-      { ...env, TMPDIR: cacheRoot },
+      env,
       opts.quiet ?? true,
     );
     await rm(outDir, { recursive: true, force: true });

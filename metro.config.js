@@ -1,0 +1,15 @@
+// Metro's transform cache does not know the build-time settings: the app config (and with it the
+// service address) is inlined when a module is transformed, so a build after another with other
+// settings would reuse the older output. Keying the cache by a digest of the resolved config makes
+// every `expo export` and `expo start` carry the settings of its own environment.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: false });
+const settingsDigest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsDigest}`;
+
+module.exports = config;
