@@ -6,8 +6,9 @@ export interface AppImage {
   aspectRatio: number;
 }
 
-/** The pictures the welcome and onboarding screens draw. */
+/** The pictures the login, welcome and onboarding screens draw. */
 export const appImages = {
+  login: { source: require('../assets/images/login.png'), aspectRatio: 1 },
   logo: { source: require('../assets/images/logo.png'), aspectRatio: 1 },
   welcomeScreenshot: {
     source: require('../assets/images/Screenshot_20250311-075938-portrait.png'),

@@ -1,15 +1,10 @@
-import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { fontFamilies, FontsLoadedContext } from './fonts';
+import { FontsLoadedContext, useAppFonts } from './fonts';
 import { ConfirmPinScreen } from './screens/confirm_password';
 import { WebViewContainer } from './homepage_screen';
 import { linking, navigationRef, type RootStackParamList } from './navigation';
@@ -77,12 +72,7 @@ export interface MyAppProps {
 export default function MyApp(props: MyAppProps) {
   const fallback = useAppServices();
   const services = props.services ?? fallback;
-  const [fontsLoaded] = useFonts({
-    [fontFamilies.montserrat]: Montserrat_400Regular,
-    [fontFamilies.montserratBold]: Montserrat_700Bold,
-    [fontFamilies.robotoBold]: Roboto_700Bold,
-    [fontFamilies.abeezee]: ABeeZee_400Regular,
-  });
+  const { iconsReady, familiesLoaded: fontsLoaded } = useAppFonts();
 
   // Only "resumed" (back in the foreground) rebuilds the root; the other states are ignored.
   const [buildCount, setBuildCount] = useState(0);
@@ -107,6 +97,9 @@ export default function MyApp(props: MyAppProps) {
   }, []);
 
   const first = useFirstScreen(services, buildCount);
+
+  // The first screen waits for the icon fonts, which load from the app's own package.
+  if (!iconsReady) return null;
 
   return (
     <AppServicesProvider services={services}>

@@ -11,6 +11,7 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { appImages } from '../app_images';
 import { describeError } from '../debug_log';
 import { useFontFamily } from '../fonts';
 import { pallete } from '../pallete';
@@ -215,7 +216,8 @@ function useSystemBack(onBack: () => void): void {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  picture: { width: 300, height: 200, marginBottom: 31 },
+  // 300 wide, as high as the picture's own proportions make it.
+  picture: { width: 300, height: 300 / appImages.login.aspectRatio, marginBottom: 31 },
   title: { color: pallete.primary, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   link: { color: pallete.primary, fontWeight: 'bold' },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
@@ -238,7 +240,7 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <Image
-        source={require('../../assets/images/login.png')}
+        source={appImages.login.source}
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
