@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
 import { LOCK_PIN_LENGTH } from '../screens/lock_pin_entry';
+import { useCaretAtEnd } from './caret_at_end';
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'space-between', alignSelf: 'stretch' },
@@ -78,6 +79,11 @@ export function LockPinField(props: LockPinFieldProps) {
   const ref = useBlurOnFulfill({ value: props.value, cellCount: LOCK_PIN_LENGTH });
   const [focused, setFocused] = useState(false);
   const current = Math.min(props.value.length, LOCK_PIN_LENGTH - 1);
+  // The caret stays after the last digit wherever the field is tapped, so delete always takes
+  // the last digit and a new one always goes at the end.
+  const end = props.value.length;
+  const selection = useMemo(() => ({ start: end, end }), [end]);
+  useCaretAtEnd(ref);
   return (
     <CodeField
       ref={ref}
@@ -95,6 +101,7 @@ export function LockPinField(props: LockPinFieldProps) {
       spellCheck={false}
       autoFocus={false}
       autoCapitalize="none"
+      selection={selection}
       accessibilityLabel={`${props.value.length} of ${LOCK_PIN_LENGTH} digits entered`}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
