@@ -106,7 +106,7 @@ const savedAccount = () =>
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });
 
-async function openLockScreen(services: FakeServices = savedAccount()) {
+async function openLockScreen(services: FakeServices = savedAccount()): Promise<FakeServices> {
   renderWithServices(<LoginPage />, { services });
   const page = 'https://svc.test/webapp/login/';
   await act(async () => {
@@ -115,6 +115,7 @@ async function openLockScreen(services: FakeServices = savedAccount()) {
     mockWebView!.onPageFinished(page);
     await settle();
   });
+  return services;
 }
 
 const screens: ScreenCase[] = [
@@ -173,7 +174,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'lock screen',
-    render: () => openLockScreen(),
+    render: async () => void (await openLockScreen()),
     controls: [
       ...digits,
       ['button', 'Fingerprint'],
@@ -254,7 +255,7 @@ describe('labels that follow the screen', () => {
   });
 
   test('the lock boxes count keypad digits and speak each change; the spinner is busy', async () => {
-    await openLockScreen();
+    const services = await openLockScreen();
     await press('2', '5', '8');
     const boxes = screen.getByRole('img', { name: '3 of 4 digits entered' });
     expect(boxes.props.accessibilityLiveRegion).toBe('polite');
@@ -262,6 +263,8 @@ describe('labels that follow the screen', () => {
     expect(screen.getByRole('img', { name: '2 of 4 digits entered' })).toBeTruthy();
     // The fourth digit starts the sign-in: the panel hides under a spinner that says it is busy.
     await press('8', '0');
+    // It is drawn a task after its check.
+    act(() => services.clock.advance(0));
     expect(screen.queryByRole('button', { name: 'Switch Account' })).toBeNull();
     for (const spinner of screen.getAllByRole('progressbar', { name: 'Loading' })) {
       expect(spinner).toBeBusy();

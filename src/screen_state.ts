@@ -12,6 +12,12 @@ export abstract class ScreenState {
   private _version = 0;
   private _disposed = false;
   private _timers = new Set<unknown>();
+  /** Holds taken by `holdDrawing` and not yet released. */
+  private _drawHolds = 0;
+  /** A held redraw is to come in a later task; `_drawDue` when a field changed meanwhile. */
+  private _drawPending = false;
+  private _drawDue = false;
+  private _beforeDraw: (() => void)[] = [];
 
   constructor(protected readonly services: AppServices) {}
 
@@ -31,7 +37,44 @@ export abstract class ScreenState {
     if (!changes) return;
     Object.assign(this, patch);
     this._version++;
+    if (this._drawPending) this._drawDue = true;
+    else this._notify();
+  }
+
+  private _notify(): void {
     for (const listener of this._listeners) listener();
+  }
+
+  /**
+   * Field changes from now on are drawn together in a task after the returned release has run,
+   * not at once; the fields themselves change at once. For a step whose work in a page must not
+   * queue behind a redraw (in the browser preview the page and the screen share one thread).
+   */
+  protected holdDrawing(): () => void {
+    this._drawHolds++;
+    this._drawPending = true;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this._drawHolds === 0) this.startTimer(() => this._drawHeld(), 0);
+    };
+  }
+
+  /** Runs `show` now, or, while drawing is held, just before the held redraw. */
+  protected whenDrawn(show: () => void): void {
+    if (this._drawPending) this._beforeDraw.push(show);
+    else show();
+  }
+
+  private _drawHeld(): void {
+    if (this._drawHolds > 0) return;
+    const shows = this._beforeDraw.splice(0);
+    const due = this._drawDue;
+    this._drawPending = false;
+    this._drawDue = false;
+    for (const show of shows) show();
+    if (due) this._notify();
   }
 
   /** A timer that is cancelled when the screen goes away. */

@@ -34,6 +34,7 @@ async function openLockScreen() {
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: label }));
         await settle();
+        services.clock.advance(0);
       });
     }
   };

@@ -32,6 +32,8 @@ function lockScreen(secure: Record<string, string> = stored) {
   const type = async (value: string) => {
     state.onKeypadChanged(value);
     await settle();
+    // The fourth digit is drawn, with its notice, in a task after its check.
+    services.clock.advance(0);
   };
   return { services, state, loadLogin, signIns, type, controller: () => controller };
 }
@@ -101,6 +103,48 @@ describe('lock PIN', () => {
     await t.type('042');
     await t.type('0427');
     expect(t.signIns()).toHaveLength(2);
+  });
+});
+
+describe('reading ahead', () => {
+  const reads = (t: ReturnType<typeof lockScreen>) =>
+    t.services.secureStore.calls.filter((c) => c.startsWith('get '));
+
+  it('reads the lock PIN and credentials as the screen opens, not again for each PIN', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await settle();
+    expect(reads(t)).toEqual(['get lockPin', 'get phoneNumberKey', 'get passwordKey']);
+    await t.type('1111');
+    await t.type('0427');
+    expect(t.signIns()).toHaveLength(1);
+    expect(t.signIns()[0]).toContain(JSON.stringify(password));
+    expect(reads(t)).toHaveLength(3);
+  });
+
+  it('lets go on unlock and reads again when the panel comes back', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    t.state.onPageFinished(homePage);
+    t.services.secureStore.values.set('lockPin', '9999');
+    t.state.onPageFinished(loginPage);
+    await settle();
+    expect(reads(t)).toHaveLength(6);
+    await t.type('0427');
+    expect(t.services.notices.last()?.form).toBe('failure');
+    await t.type('9999');
+    expect(t.services.notices.last()?.form).toBe('success');
+  });
+
+  it('a read that failed as the screen opened is made again for the PIN', async () => {
+    const t = lockScreen();
+    t.services.secureStore.fail('get', 'lockPin');
+    t.loadLogin();
+    await settle();
+    t.services.secureStore.heal();
+    await t.type('0427');
+    expect(t.signIns()).toHaveLength(1);
   });
 });
 

@@ -19,6 +19,8 @@ interface StoredCredentials {
 interface UnlockReads {
   lockPin: Promise<string | null>;
   credentials: Promise<StoredCredentials>;
+  /** Both reads have answered. */
+  settled?: boolean;
 }
 
 /** What a sign-in needs, found before it runs. */
@@ -46,6 +48,12 @@ export class _LoginPageState extends WebHostState {
   _signInPending = false;
   /** The sign-in script has submitted the web form and no page has finished since. */
   _signInSubmitted = false;
+  /**
+   * The lock PIN and the credentials, read as the lock panel shows so a correct PIN finds them
+   * at hand; held only while the panel shows, and dropped on unlock, Switch Account and close.
+   * Nothing draws them, so they change outside setState.
+   */
+  private _readAhead: UnlockReads | null = null;
 
   get initialUrl(): string {
     return this.fixed.loginPage;
@@ -67,6 +75,7 @@ export class _LoginPageState extends WebHostState {
 
   initState(): void {
     void this.setnName();
+    this._readAheadForPin();
   }
 
   async setnName(): Promise<void> {
@@ -82,9 +91,13 @@ export class _LoginPageState extends WebHostState {
   /** The keypad reports its whole value after every key. */
   onKeypadChanged = (value: string): void => {
     // The store reads start before the redraw, so they are under way while it runs.
-    const reads = value.length === 4 ? this._unlockReads() : null;
+    const reads = value.length === 4 ? (this._readAhead ?? this._unlockReads()) : null;
+    // With the stored values at hand, the check and a correct PIN's form submit run before this
+    // key is drawn, and the redraw follows in a task of its own: the web view's next page is
+    // then on its way while the screen draws.
+    const release = reads?.settled ? this.holdDrawing() : null;
     this.setState({ _enteredPin: value });
-    if (reads) void this._submitPin(reads);
+    if (reads) void this._submitPin(reads).finally(() => release?.());
   };
 
   onFingerprintKey = (): void => {
@@ -93,6 +106,7 @@ export class _LoginPageState extends WebHostState {
   };
 
   onSwitchAccount = (): void => {
+    this._readAhead = null;
     this.services.navigation.replaceAll('LoginScreen');
   };
 
@@ -102,6 +116,20 @@ export class _LoginPageState extends WebHostState {
       lockPin: this.services.secureStorage.getLockPin(),
       credentials: this._readCredentials(),
     };
+  }
+
+  /** Reads ahead for the next PIN; a read that fails is not held, so the PIN reads again. */
+  private _readAheadForPin(): void {
+    if (this.disposed) return;
+    const reads = this._unlockReads();
+    this._readAhead = reads;
+    const drop = () => {
+      if (this._readAhead === reads) this._readAhead = null;
+    };
+    void Promise.all([reads.lockPin, reads.credentials]).then(([, credentials]) => {
+      if (credentials.error !== undefined) drop();
+      else reads.settled = true;
+    }, drop);
   }
 
   private _readCredentials(): Promise<StoredCredentials> {
@@ -125,10 +153,12 @@ export class _LoginPageState extends WebHostState {
       // yields, so no redraw for the accepted PIN runs ahead of it.
       const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
       if (this.disposed) return;
-      this.services.notices.show('Login Successful!!!', 'success');
+      this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
       this._unlock(true, ready);
     } else {
-      this.services.notices.show('Invalid credentials. Please try again.', 'failure');
+      this.whenDrawn(() =>
+        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
+      );
     }
   }
 
@@ -156,6 +186,7 @@ export class _LoginPageState extends WebHostState {
 
   /** An accepted PIN or fingerprint; `ready` is a sign-in prepared just before. */
   private _unlock(fromPin: boolean, ready: SignInReady | null): void {
+    this._readAhead = null;
     this.setState({ _unlockGranted: true });
     if (this._currentUrl?.includes('home')) {
       this.setState({ _isUnlocked: true, _signInPending: false });
@@ -241,6 +272,7 @@ export class _LoginPageState extends WebHostState {
 
   onPageFinished = (url: string): void => {
     this.endRefreshing();
+    const wasUnlocked = this._isUnlocked;
     const next = lockPanelRules(
       url,
       {
@@ -261,6 +293,7 @@ export class _LoginPageState extends WebHostState {
       if (this._signInPending) this.setState({ _signInPending: false });
       return;
     }
+    if (wasUnlocked) this._readAheadForPin();
     const loginPage =
       url.includes('login') && !url.includes('logout') && isServicePage(url, this.serviceBaseUrl);
     if (this._signInPending && loginPage) {
@@ -288,6 +321,11 @@ export class _LoginPageState extends WebHostState {
       });
     }
     this.setState({ _isLoading: false, _hasError: false, _errorMessage: '' });
+  }
+
+  dispose(): void {
+    this._readAhead = null;
+    super.dispose();
   }
 
   async _showErrorDialog(text: string): Promise<void> {
