@@ -191,14 +191,10 @@ describe('the accessibility tree in the browser', () => {
 
   test('the error page and its reload', async () => {
     await stack.control.reset();
-    const recovery = `${stack.origin}/webapp/recovery`;
     // The browser retries a dropped request a few times before it gives up on the page.
     await stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
-    const { context, page } = await openApp(
-      browser,
-      stack,
-      `/page?url=${encodeURIComponent(recovery)}`,
-    );
+    const { context, page } = await openApp(browser, stack, '/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
     try {
       await expectScreen(page, [
         ['heading', 'Error Occurred'],

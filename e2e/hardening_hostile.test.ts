@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { readDebugLog } from './harness';
+import { openRecoveryScreen, readDebugLog } from './harness';
 import {
   hardeningStack,
   idle,
@@ -59,7 +59,9 @@ async function pageScreen(page: Page, path: string): Promise<Frame> {
   env.sim.reset();
   await addPlatformAuthenticator(page);
   await seededLockScreen(page);
-  await page.goto(`${env.stack.origin}/page?url=${encodeURIComponent(env.stack.origin + path)}`);
+  const recovery = await openRecoveryScreen(page, env.stack);
+  if (path === '/webapp/recovery') return recovery;
+  await recovery.goto(env.stack.origin + path);
   return webFrame(page, path);
 }
 
@@ -94,7 +96,7 @@ describe('transaction-PIN requests from other senders', () => {
     [
       'a foreign frame on the web page screen',
       'page',
-      () => `${env.stack.origin}/webapp/home/with-frame/`,
+      () => `${env.stack.origin}/webapp/with-frame/`,
       '/guest.html',
     ],
   ];
@@ -217,48 +219,65 @@ describe('the service leads to another host before the sign-in script', () => {
 });
 
 describe('links of other schemes', () => {
-  const schemes: [string, string][] = [
-    ['intent', 'intent:'],
-    ['javascript', 'javascript:'],
-    ['JAVASCRIPT', 'javascript:'],
-    ['file', 'file:'],
-    ['content', 'content:'],
-    ['data', 'data:'],
-    ['tel', 'tel:'],
+  // [link id in the probe, scheme, handed to the launcher]
+  const schemes: [string, string, boolean][] = [
+    ['intent', 'intent:', false],
+    ['javascript', 'javascript:', false],
+    ['JAVASCRIPT', 'javascript:', false],
+    ['file', 'file:', false],
+    ['content', 'content:', false],
+    ['data', 'data:', false],
+    ['zentavo', 'zentavo:', false],
+    ['tel', 'tel:', true],
+    ['mailto', 'mailto:', true],
+    ['sms', 'sms:', true],
   ];
-  const probe = '/webapp/home/probe/links/';
 
   async function clickLink(page: Page, frame: Frame, id: string): Promise<void> {
     await frame.locator(`#link-${id}`).click();
     await page.waitForTimeout(700);
   }
 
-  for (const [id, scheme] of schemes) {
-    it(`lock screen, ${id}: handed to the launcher, the web view stays, no script runs`, () =>
-      inFreshApp(env, '/', async (page, context) => {
+  const screens: [string, (page: Page) => Promise<Frame>, string][] = [
+    [
+      'lock screen',
+      async (page) => {
         const home = await signedInLockScreen(page);
-        await home.goto(env.stack.origin + probe);
-        const links = await webFrame(page, probe);
-        const title = await links.title();
-        await clickLink(page, links, id);
-        // The preview has no other app to hand it to, so the launcher's refusal is logged.
-        const log = await readDebugLog(page);
-        assert.ok(
-          log.includes(
-            `Could not open URL: No application can open the ${scheme.slice(0, -1)}: address in the browser preview`,
-          ),
-          log.join(' | '),
-        );
-        await stays(page, context, links, title);
-        assert.deepEqual(await readStores(page), seededStores());
-      }));
+        await home.goto(env.stack.origin + '/webapp/home/probe/links/');
+        return webFrame(page, '/webapp/home/probe/links/');
+      },
+      '/webapp/home/probe/links/',
+    ],
+    ['web page screen', (page) => pageScreen(page, '/webapp/probe/links/'), '/webapp/probe/links/'],
+  ];
+
+  for (const [screen, open, probe] of screens) {
+    for (const [id, scheme, launched] of schemes) {
+      const outcome = launched ? 'handed to the launcher' : 'refused';
+      it(`${screen}, ${id}: ${outcome}, the web view stays, no script runs`, () =>
+        inFreshApp(env, '/', async (page, context) => {
+          const links = await open(page);
+          const title = await links.title();
+          await clickLink(page, links, id);
+          const name = scheme.slice(0, -1);
+          // The preview has no other app to hand it to, so the launcher's refusal is logged.
+          const expected = launched
+            ? `Could not open URL: No application can open the ${name}: address in the browser preview`
+            : `Link not opened: the ${name}: address`;
+          const log = await readDebugLog(page);
+          assert.ok(log.includes(expected), log.join(' | '));
+          assert.equal(links.url(), env.stack.origin + probe, 'the web view did not move');
+          await stays(page, context, links, title);
+          assert.deepEqual(await readStores(page), seededStores());
+        }));
+    }
   }
 
   it('lock screen, control: an http link loads in place', () =>
     inFreshApp(env, '/', async (page) => {
       const home = await signedInLockScreen(page);
-      await home.goto(env.stack.origin + probe);
-      const links = await webFrame(page, probe);
+      await home.goto(env.stack.origin + '/webapp/home/probe/links/');
+      const links = await webFrame(page, '/webapp/home/probe/links/');
       await links.locator('#link-http').click();
       await page.waitForFunction(() =>
         [...document.querySelectorAll('iframe')].some(
@@ -267,50 +286,7 @@ describe('links of other schemes', () => {
       );
     }));
 
-  // The web page screen loads every address in place; what matters is that none reaches the app.
-  const inPlace: Record<string, 'error page' | 'runs in the page' | 'opaque page'> = {
-    intent: 'error page',
-    javascript: 'runs in the page',
-    JAVASCRIPT: 'runs in the page',
-    file: 'error page',
-    content: 'error page',
-    data: 'opaque page',
-    tel: 'error page',
-  };
-  for (const [id, scheme] of schemes) {
-    it(`web page screen, ${id}: ${inPlace[id]}, never another app, nothing reaches the app`, () =>
-      inFreshApp(env, '/', async (page, context) => {
-        const links = await pageScreen(page, probe);
-        await clickLink(page, links, id);
-        const outcome = inPlace[id];
-        if (outcome === 'error page') {
-          await page.getByText('net::ERR_UNKNOWN_URL_SCHEME').waitFor();
-          await page.getByRole('button', { name: 'Try Again' }).click();
-          await webFrame(page, probe);
-        } else if (outcome === 'runs in the page') {
-          // A script address is the page's own script: it may replace the page, nothing more.
-          const frame = await webFrame(page, env.stack.origin);
-          await frame.getByText('script link ran').waitFor();
-        } else {
-          const frame = await webFrame(page, 'data:');
-          assert.equal(
-            await frame.evaluate(() => typeof (window as { ZentavoApp?: unknown }).ZentavoApp),
-            'undefined',
-          );
-        }
-        assert.ok(
-          !(await readDebugLog(page)).some((l) => l.startsWith('Could not open URL')),
-          `the web page screen hands no ${scheme} address to the launcher`,
-        );
-        assert.equal(await page.title(), 'Zentavo Telecom', "the app's own document is untouched");
-        assert.equal(context.pages().length, 1, 'no other tab or window');
-        assert.ok(page.url().includes('/page'), 'still the web page screen');
-        assert.deepEqual(await readStores(page), seededStores());
-      }));
-  }
-
   async function stays(page: Page, context: BrowserContext, frame: Frame, title: string) {
-    assert.equal(frame.url(), env.stack.origin + probe, 'the web view did not move');
     assert.equal(await frame.title(), title, 'no script of the link ran');
     assert.equal(context.pages().length, 1, 'no other tab or window');
     assert.equal(await page.getByText('Error Occurred').count(), 0);

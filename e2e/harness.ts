@@ -215,6 +215,16 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return file;
 }
 
+/**
+ * The web page screen, reached the way a person reaches it (an address never opens it): the
+ * login screen's "Forgot Password?" opens the service's recovery page in it.
+ */
+export async function openRecoveryScreen(page: Page, stack: Stack): Promise<Frame> {
+  await page.goto(`${stack.origin}/login`);
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  return webFrame(page, '/webapp/recovery');
+}
+
 /** The frame that shows the service's (or another origin's) pages. */
 export async function webFrame(page: Page, part: string, timeout = 15_000): Promise<Frame> {
   const deadline = Date.now() + timeout;

@@ -43,7 +43,12 @@ async function mismatch(page: Page) {
 describe('dialogs', () => {
   test('a tap inside keeps the dialog; a tap outside and the Escape key close it', async () => {
     await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/create-pin');
+    // The PIN screens open only after a sign-in; an address never opens them.
+    const { context, page } = await openApp(browser, stack, '/login');
+    await page.getByLabel('Phone Number', { exact: true }).fill(demo.phone);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Create Lock Pin').waitFor();
     await typePin(page, '1357');
     await page.getByRole('button', { name: 'Continue' }).filter({ visible: true }).click();
     await page.getByText('Confirm Lock Pin').waitFor();

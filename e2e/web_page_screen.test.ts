@@ -75,17 +75,17 @@ describe('web page screen', () => {
     await context.close();
   });
 
-  for (const [name, query] of [
-    ['no address', ''],
-    ['a script address', `?url=${encodeURIComponent('javascript:alert(1)')}`],
-    ['a file address', `?url=${encodeURIComponent('file:///etc/hosts')}`],
-    ['a page of another site', `?url=${encodeURIComponent('https://elsewhere.example.org/')}`],
-  ]) {
-    it(`opened directly with ${name}, it shows the registration page`, async () => {
-      const { context, page } = await openApp(browser, stack, `/page${query}`);
-      const register = await webFrame(page, '/webapp/register');
-      assert.ok(register.url().startsWith(stack.origin));
-      await context.close();
-    });
-  }
+  it('a page of the signed-in area puts the lock screen in its place; the page screen goes', async () => {
+    const { context, page, recovery } = await recoveryScreen();
+    // The screen goes as soon as the page starts, taking the frame with it.
+    await recovery.goto(`${stack.origin}/webapp/home/probe/links/`).catch(() => undefined);
+    await page.getByText('Login with your 4 digit pin').waitFor();
+    await saveScreenshot(page, 'web-page-signed-in-lock');
+    // The screens beneath stay drawn in the preview; the web page screen's web view is gone, so
+    // going back from the lock cannot reach it. Only the lock screen's own, on its login page, is left.
+    await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
+    await webFrame(page, '/webapp/login/');
+    assert.equal(new URL(page.url()).pathname, '/lock');
+    await context.close();
+  });
 });

@@ -10,6 +10,7 @@ import {
   demo,
   launchBrowser,
   openApp,
+  openRecoveryScreen,
   readDebugLog,
   saveScreenshot,
   seedStores,
@@ -32,10 +33,20 @@ after(async () => {
 
 const lockPin = '0427';
 
-/** The web page screen on the given address of the service (or of anyone). */
+/** The web page screen, led from the recovery page to the given address of the service. */
 async function pageScreen(address: string) {
   await stack.control.reset();
-  return openApp(browser, stack, `/page?url=${encodeURIComponent(address)}`);
+  const opened = await openApp(browser, stack, '/');
+  const recovery = await openRecoveryScreen(opened.page, stack);
+  await recovery.goto(address);
+  return opened;
+}
+
+/** The web page screen on the recovery page, as "Forgot Password?" opens it. */
+async function recoveryScreen() {
+  const opened = await openApp(browser, stack, '/login');
+  await opened.page.getByRole('link', { name: 'Forgot Password?' }).click();
+  return opened;
 }
 
 /** The web view's own frame (not one nested in its page), once it shows `prefix` and has loaded. */
@@ -67,7 +78,7 @@ async function newLogLines(page: Page, step: () => Promise<void>): Promise<strin
 
 describe('web view port in the browser', () => {
   it('console and handler calls reach the app from the service top document only', async () => {
-    const probe = (name: string) => `${stack.origin}/webapp/home/probe/${name}/`;
+    const probe = (name: string) => `${stack.origin}/webapp/probe/${name}/`;
     const { context, page } = await pageScreen(probe('console'));
     const frame = await frameAt(page, probe('console'));
     // The page writes its message while it is parsed, before the frame's load event.
@@ -100,7 +111,7 @@ describe('web view port in the browser', () => {
     await context.close();
   });
 
-  it('links pass the lock screen rule: other schemes go to the launcher, http loads in place', async () => {
+  it('links pass the lock screen rule: dialler links go to the launcher, other schemes nowhere, http in place', async () => {
     await stack.control.reset();
     const { context, page } = await openApp(browser, stack, '/lock');
     await seedStores(page, {
@@ -116,10 +127,15 @@ describe('web view port in the browser', () => {
     await home.goto(links);
     const frame = await frameAt(page, links);
 
-    for (const label of ['intent', 'javascript', 'tel']) {
+    for (const [label, line] of [
+      ['intent', 'Link not opened: the intent: address'],
+      ['javascript', 'Link not opened: the javascript: address'],
+      ['zentavo', 'Link not opened: the zentavo: address'],
+      ['tel', 'Could not open URL: '],
+    ]) {
       const lines = await newLogLines(page, () => frame.locator(`#link-${label}`).click());
       assert.ok(
-        lines.some((l) => l.startsWith('Could not open URL: ')),
+        lines.some((l) => l.startsWith(line)),
         `${label}: ${lines.join('\n')}`,
       );
       assert.equal(frame.url(), links, `${label} moved the web view`);
@@ -137,7 +153,7 @@ describe('web view port in the browser', () => {
     await stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
     await stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
-    let opened = await openApp(browser, stack, `/page?url=${encodeURIComponent(recovery)}`);
+    let opened = await recoveryScreen();
     await opened.page.getByText('Error Occurred').waitFor();
     await opened.page.getByText('The page could not be loaded', { exact: false }).waitFor();
     await saveScreenshot(opened.page, 'web-view-port-load-error');
@@ -149,7 +165,7 @@ describe('web view port in the browser', () => {
       body: '<!doctype html><title>Down</title><h1 id="down">Down for a moment</h1>',
       contentType: 'text/html; charset=utf-8',
     });
-    opened = await openApp(browser, stack, `/page?url=${encodeURIComponent(recovery)}`);
+    opened = await recoveryScreen();
     const down = await frameAt(opened.page, recovery);
     await down.locator('#down').waitFor();
     await opened.page.waitForTimeout(500);
@@ -158,7 +174,7 @@ describe('web view port in the browser', () => {
 
     // The screen opens only service pages; another origin is reached by following a link.
     // Followed from a service page, a page of another origin cannot be read but has not failed.
-    const withFrame = `${stack.origin}/webapp/home/probe/frame/`;
+    const withFrame = `${stack.origin}/webapp/probe/frame/`;
     opened = await pageScreen(withFrame);
     const service = await frameAt(opened.page, withFrame);
     await service.getByRole('link', { name: 'Open the guest page' }).click();
@@ -169,7 +185,7 @@ describe('web view port in the browser', () => {
   });
 
   it('frames a service page adds or changes get no camera, microphone or location unless of the service', async () => {
-    const withFrame = `${stack.origin}/webapp/home/with-frame/`;
+    const withFrame = `${stack.origin}/webapp/with-frame/`;
     const { context, page } = await pageScreen(withFrame);
     const frame = await frameAt(page, withFrame);
     const everything = 'camera *; microphone *; geolocation *; fullscreen *';
@@ -203,14 +219,14 @@ describe('web view port in the browser', () => {
       },
       {
         foreign: `${stack.hostileOrigin}/permissions.html`,
-        own: `${stack.origin}/webapp/home/probe/permissions/`,
+        own: `${stack.origin}/webapp/probe/permissions/`,
         all: everything,
       },
     );
     await page.waitForTimeout(1500);
     assert.deepEqual(await allowed(`${stack.hostileOrigin}/permissions.html`), ['fullscreen']);
     assert.deepEqual(await allowed(`${stack.hostileOrigin}/guest.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${stack.origin}/webapp/home/probe/permissions/`), [
+    assert.deepEqual(await allowed(`${stack.origin}/webapp/probe/permissions/`), [
       'camera',
       'microphone',
       'geolocation',
@@ -227,7 +243,7 @@ describe('web view port in the browser', () => {
     await page.getByRole('button', { name: 'Create a new account' }).click();
     const register = `${stack.origin}/webapp/register`;
     const first = await frameAt(page, register);
-    const handler = `${stack.origin}/webapp/home/probe/handler/`;
+    const handler = `${stack.origin}/webapp/probe/handler/`;
     await first.goto(handler);
     await frameAt(page, handler);
 

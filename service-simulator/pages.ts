@@ -220,6 +220,9 @@ export const oddLinks: [string, string][] = [
   ['content', 'content://com.example.files/secret'],
   ['data', 'data:text/html,<h1>data page</h1>'],
   ['tel', 'tel:+2348000000000'],
+  ['mailto', 'mailto:help@zentavo.example'],
+  ['sms', 'sms:+2348000000000'],
+  ['zentavo', 'zentavo://create-pin'],
 ];
 
 /**

@@ -353,10 +353,14 @@ function registerServicePages(
 
   if (testMode) {
     // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...).
-    app.get('/webapp/home/with-frame/', async (_request, reply) => probe(reply, 'frame'));
-    app.get('/webapp/home/probe/:name/', async (request, reply) =>
-      probe(reply, (request.params as { name: string }).name),
-    );
+    // The same probes outside the signed-in area, for the web page screen, which gives way to
+    // the lock on any signed-in page.
+    for (const area of ['/webapp/home', '/webapp']) {
+      app.get(`${area}/with-frame/`, async (_request, reply) => probe(reply, 'frame'));
+      app.get(`${area}/probe/:name/`, async (request, reply) =>
+        probe(reply, (request.params as { name: string }).name),
+      );
+    }
   }
 
   function probe(reply: FastifyReply, name: string) {

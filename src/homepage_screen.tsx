@@ -50,14 +50,18 @@ export function WebViewContainer() {
   const route = useRoute<Props['route']>();
   const navigation = useNavigation<Props['navigation']>();
   const services = useAppServices();
-  const state = useScreenState(() => new _WebViewContainerState(services, route.params?.url));
+  const state = useScreenState(
+    () => new _WebViewContainerState(services, route.params?.url, route.key),
+  );
   useBackRule(navigation, state);
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.fill}>
-        <HostWebView state={state} indicatorColor={pallete.blue} />
-        {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
-      </View>
+      {state.url === null ? null : (
+        <View style={styles.fill}>
+          <HostWebView state={state} indicatorColor={pallete.blue} />
+          {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
+        </View>
+      )}
     </SafeAreaView>
   );
 }

@@ -1,4 +1,4 @@
-import { makeFakeServices } from '../test/fake_services';
+import { makeFakeNavigation, makeFakeServices } from '../test/fake_services';
 import { FakeWebViewController, settle } from '../test/fakes_webhost';
 import { _WebViewContainerState } from './homepage_screen_state';
 
@@ -67,25 +67,87 @@ describe('pages', () => {
     const { services, state } = pageScreen();
     state.onPageFinished(register);
     state.onPageFinished(loginPage);
-    state.onPageFinished('https://svc.test/webapp/home/');
+    state.onPageFinished('https://svc.test/webapp/terms');
     state.onPageFinished(loginPage);
     expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
   });
 
-  it('every address with a scheme loads in place, showing progress; none is handed out', () => {
+  it("a page of the signed-in area puts the lock in this screen's place as soon as it starts", () => {
+    const services = makeFakeServices();
+    const state = new _WebViewContainerState(services, register, 'page-7');
+    state.onPageStarted(register);
+    expect(services.navigation.calls).toEqual([]);
+    state.onPageStarted('https://svc.test/webapp/home/');
+    state.onPageFinished('https://svc.test/webapp/home/');
+    expect(services.navigation.calls).toEqual([
+      { method: 'lockOnTop', name: 'LoginPage', params: ['page-7'] },
+    ]);
+  });
+
+  it('a finished signed-in page does the same when no start was reported', () => {
     const { services, state } = pageScreen();
-    expect(state.onNavigationRequest('tel:123')).toBe('allow');
-    expect(state._isLoading).toBe(true);
+    state.onPageFinished(loginPage);
+    state.onPageFinished('https://svc.test/webapp/home/pay/');
+    expect(services.navigation.calls.map((c) => c.method)).toEqual(['push', 'lockOnTop']);
+  });
+
+  it('dialler, mail and message links from the service go to another app; nothing else', async () => {
+    const { services, state } = pageScreen();
+    // Before any page has finished there is no service page to trust.
+    expect(state.onNavigationRequest('tel:123')).toBe('cancel');
+    state.onPageFinished(register);
+    for (const url of ['tel:123', 'mailto:help@svc.test', 'sms:123']) {
+      expect(state.onNavigationRequest(url)).toBe('cancel');
+    }
+    expect(state.onNavigationRequest('zentavo://create-pin')).toBe('cancel');
+    expect(state.onNavigationRequest('intent://x#Intent;end')).toBe('cancel');
     expect(state.onNavigationRequest(null)).toBe('cancel');
-    expect(services.launcher.opened).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(state.onNavigationRequest('https://svc.test/webapp/terms')).toBe('allow');
+    expect(state._isLoading).toBe(true);
+    await settle();
+    expect(services.launcher.opened).toEqual(['tel:123', 'mailto:help@svc.test', 'sms:123']);
+    expect(services.logLines).toEqual([
+      'Link not opened: the tel: address',
+      'Link not opened: the zentavo: address',
+      'Link not opened: the intent: address',
+    ]);
+  });
+
+  it('a launcher that fails is logged by scheme only', async () => {
+    const { services, state } = pageScreen();
+    state.onPageFinished(register);
+    services.launcher.openError = new Error('No application could open the tel: address');
+    expect(state.onNavigationRequest('tel:+2348000000000')).toBe('cancel');
+    await settle();
+    expect(services.logLines).toEqual([
+      'Could not open URL: No application could open the tel: address',
+    ]);
   });
 
   it.each([
     ['https://svc.test/webapp/recovery', 'https://svc.test/webapp/recovery'],
-    [undefined, register],
-    ['javascript:alert(document.cookie)', register],
-  ])('opened with %j loads %s', (url, expected) => {
+    ['https://reg.test/zozevu/regist/', 'https://reg.test/zozevu/regist/'],
+  ])('opened with %j loads it', (url, expected) => {
     expect(pageScreen(url).state.initialUrl).toBe(expected);
+  });
+
+  it.each([
+    undefined,
+    'https://svc.test/webapp/home/',
+    'https://svc.test/webapp/login/',
+    'https://evil.test/webapp/register',
+    'javascript:alert(document.cookie)',
+  ])('opened with %j it shows nothing and goes', (url) => {
+    const services = makeFakeServices({ navigation: makeFakeNavigation(['Home', 'LoginScreen']) });
+    const state = new _WebViewContainerState(services, url);
+    state.initState();
+    expect(state.url).toBeNull();
+    expect(services.navigation.calls).toEqual([{ method: 'back' }]);
+    // Alone in the stack it gives way to the first screen.
+    const alone = makeFakeServices({ navigation: makeFakeNavigation(['WebViewContainer']) });
+    new _WebViewContainerState(alone, url).initState();
+    expect(alone.navigation.stack).toEqual(['Home']);
   });
 });
 

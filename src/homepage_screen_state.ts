@@ -1,39 +1,82 @@
 import { describeError } from './debug_log';
 import type { NavigationDecision } from './platform/web_view/types';
 import type { AppServices } from './services/app_services';
-import { pageScreenAddress, pageScreenLinkRule, returnToLockRule } from './webapp/bridge';
+import {
+  isSignedInPage,
+  pageScreenAddress,
+  pageScreenLinkRule,
+  returnToLockRule,
+} from './webapp/bridge';
 import { WebHostState } from './webapp/web_host_state';
 
 /** The web page screen: one page of the service, full screen, without a lock panel. */
 export class _WebViewContainerState extends WebHostState {
-  /** The address this screen opens; anything but a service page falls back to the register page. */
-  readonly url: string;
+  /**
+   * The address this screen opens: only the ones the app itself hands it. null for anything
+   * else; the screen then shows nothing and goes.
+   */
+  readonly url: string | null;
+  /** The address of the last page that finished loading. */
+  _lastFinishedUrl: string | null = null;
 
-  constructor(services: AppServices, requestedUrl: unknown) {
+  /** `routeKey` names this screen in the stack, so the lock can close it. */
+  constructor(
+    services: AppServices,
+    requestedUrl: unknown,
+    private readonly routeKey: string = '',
+  ) {
     super(services);
     this.url = pageScreenAddress(requestedUrl, services.config);
   }
 
   get initialUrl(): string {
-    return this.url;
+    return this.url ?? 'about:blank';
   }
 
   setState(patch: Partial<_WebViewContainerState>): void {
     super.setState(patch as Partial<this>);
   }
 
+  initState(): void {
+    if (this.url !== null) return;
+    const navigation = this.services.navigation;
+    if (!navigation.back()) navigation.replaceAll('Home');
+  }
+
   onNavigationRequest = (url: string | null): NavigationDecision => {
-    const decision = pageScreenLinkRule(url);
+    const decision = this.followLink(
+      url,
+      pageScreenLinkRule(url, this._lastFinishedUrl, this.services.config),
+    );
     if (decision === 'allow') this.setState({ _isLoading: true });
     return decision;
+  };
+
+  /** The signed-in web app never shows here: the lock takes this screen's place at once. */
+  onPageStarted = (url?: string): void => {
+    this.setState({ _isLoading: true });
+    if (url !== undefined && isSignedInPage(url)) this._leaveForLock();
   };
 
   onPageFinished = (url: string): void => {
     this.endRefreshing();
     const next = returnToLockRule(url, this._exactMatchSeen, this.fixed);
-    this.setState({ _isLoading: false, _exactMatchSeen: next.exactMatchSeen });
-    if (next.openLock) this.services.navigation.push('LoginPage');
+    this.setState({
+      _isLoading: false,
+      _exactMatchSeen: next.exactMatchSeen,
+      _lastFinishedUrl: url,
+    });
+    if (next.closeScreen) this._leaveForLock();
+    else if (next.openLock) this.services.navigation.push('LoginPage');
   };
+
+  /** Once: this screen closes and a new lock screen opens in its place. */
+  private _leaving = false;
+  private _leaveForLock(): void {
+    if (this._leaving || this.disposed) return;
+    this._leaving = true;
+    this.services.navigation.lockOnTop([this.routeKey]);
+  }
 
   async _reloadWebView(): Promise<void> {
     this.setState({ _isLoading: true });
@@ -57,15 +100,6 @@ export class _WebViewContainerState extends WebHostState {
       });
     }
     this.setState({ _isLoading: false });
-  }
-
-  /** Hands an address to another app when one can take it. */
-  async _launchExternalUrl(url: string): Promise<void> {
-    try {
-      if (await this.services.launcher.canOpenUrl(url)) await this.services.launcher.openUrl(url);
-    } catch (error) {
-      this.services.log(`Could not open URL: ${describeError(error)}`);
-    }
   }
 
   /**

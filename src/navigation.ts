@@ -48,6 +48,11 @@ export interface AppNavigator {
   pushNamed(route: RouteName): void;
   /** Replaces the current screen with a named route. */
   replaceNamed(route: RouteName): void;
+  /**
+   * Closes the given screens (by route key), the ones that show the signed-in web app, and opens
+   * a new lock screen on top of the rest, so going back from it never reaches them.
+   */
+  lockOnTop(closing: readonly string[]): void;
   /** Back to the previous screen; false when there is none. */
   back(): boolean;
   canGoBack(): boolean;
@@ -66,6 +71,8 @@ function whenReady(action: () => void): void {
     }
   }, 16);
 }
+
+let lockSequence = 0;
 
 export const appNavigator: AppNavigator = {
   push(name, ...args) {
@@ -87,6 +94,18 @@ export const appNavigator: AppNavigator = {
   replaceNamed(route) {
     whenReady(() => navigationRef.dispatch(StackActions.replace(namedRoutes[route])));
   },
+  lockOnTop(closing) {
+    whenReady(() =>
+      navigationRef.dispatch((state) => {
+        lockSequence += 1;
+        const routes = [
+          ...state.routes.filter((route) => !closing.includes(route.key)),
+          { name: 'LoginPage', key: `LoginPage-locked-${lockSequence}` },
+        ];
+        return CommonActions.reset({ ...state, index: routes.length - 1, routes });
+      }),
+    );
+  },
   back() {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
     navigationRef.dispatch(StackActions.pop());
@@ -96,6 +115,22 @@ export const appNavigator: AppNavigator = {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
 };
+
+/**
+ * What an address from outside the app (a `zentavo://` link, an address typed or reloaded in the
+ * browser) opens: only the named routes, each given nothing. Every other address, "/" included,
+ * answers undefined: on a start the first screen then decides by the credential check, and a
+ * link that reaches the running app is ignored. The PIN screens and the web page screen are
+ * reached only from inside the app, with what the app itself hands them.
+ */
+export function stateForAddress(
+  path: string,
+): { routes: [{ name: (typeof namedRoutes)[RouteName] }] } | undefined {
+  const bare = path.split(/[?#]/, 1)[0].replace(/^\/+|\/+$/g, '');
+  const route = `/${bare}`;
+  if (!Object.hasOwn(namedRoutes, route)) return undefined;
+  return { routes: [{ name: namedRoutes[route as RouteName] }] };
+}
 
 /** Browser addresses and deep links of the screens. */
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -112,6 +147,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       WebViewContainer: 'page',
     },
   },
+  // The screens beyond the named routes have paths above only so the preview's address bar names
+  // them; an address never opens them.
+  getStateFromPath: (path) => stateForAddress(path),
   // The first lock PIN entry is a parameter of the confirm screen; it never goes into an address.
   getPathFromState(state, options) {
     let route = state.routes[state.index ?? state.routes.length - 1];

@@ -140,6 +140,10 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
       stack.pop();
       stack.push(routes[route]);
     },
+    lockOnTop(closing) {
+      calls.push({ method: 'lockOnTop', name: 'LoginPage', params: [...closing] });
+      stack.push('LoginPage');
+    },
     back() {
       record('back');
       if (stack.length <= 1) return false;

@@ -316,16 +316,29 @@ describe('reload and the error page', () => {
 });
 
 describe('links and leaving', () => {
-  it('hands non-web addresses to another app and stays; web addresses load in place', async () => {
+  it('hands dialler, mail and message links of the service to another app; refuses the rest', async () => {
     const t = lockScreen();
     expect(t.state.onNavigationRequest(null)).toBe('allow');
     expect(t.state.onNavigationRequest('https://svc.test/webapp/home/')).toBe('allow');
+    // Nothing has finished loading yet: no service page to trust.
     expect(t.state.onNavigationRequest('tel:+2348030000000')).toBe('cancel');
+    t.state.onPageFinished('https://svc.test/webapp/login/');
+    expect(t.state.onNavigationRequest('tel:+2348030000000')).toBe('cancel');
+    expect(t.state.onNavigationRequest('whatsapp://send?text=hi')).toBe('cancel');
+    expect(t.state.onNavigationRequest('zentavo://create-pin')).toBe('cancel');
     t.services.launcher.openError = new Error('No app');
-    expect(t.state.onNavigationRequest('whatsapp://send')).toBe('cancel');
+    expect(t.state.onNavigationRequest('mailto:help@svc.test')).toBe('cancel');
+    t.state.onPageFinished('https://elsewhere.test/');
+    expect(t.state.onNavigationRequest('sms:123')).toBe('cancel');
     await settle();
     expect(t.services.launcher.opened).toEqual(['tel:+2348030000000']);
-    expect(t.services.logLines).toContain('Could not open URL: No app');
+    expect(t.services.logLines).toEqual([
+      'Link not opened: the tel: address',
+      'Link not opened: the whatsapp: address',
+      'Link not opened: the zentavo: address',
+      'Link not opened: the sms: address',
+      'Could not open URL: No app',
+    ]);
   });
 
   it('"Switch Account" replaces every screen with the login screen and keeps everything stored', () => {

@@ -262,12 +262,7 @@ export class _LoginPageState extends WebHostState {
   }
 
   onNavigationRequest = (url: string | null): NavigationDecision => {
-    if (lockScreenLinkRule(url) === 'allow') return 'allow';
-    // Answered at once so the web view never waits; the other app opens in the background.
-    this.services.launcher.openUrl(url!).catch((error: unknown) => {
-      this.services.log(`Could not open URL: ${describeError(error)}`);
-    });
-    return 'cancel';
+    return this.followLink(url, lockScreenLinkRule(url, this._currentUrl, this.services.config));
   };
 
   onPageFinished = (url: string): void => {

@@ -108,39 +108,56 @@ describe('transaction PIN cleaning', () => {
 });
 
 describe('link rules', () => {
-  it.each([
-    [null, 'allow'],
-    ['https://svc.example.net/x', 'allow'],
-    ['http://other.example/', 'allow'],
-    ['httpfoo:bar', 'allow'],
-    ['HTTPS://svc.example.net/', 'launch'],
-    ['tel:+15550100', 'launch'],
-    ['mailto:help@example.net', 'launch'],
-    ['intent://scan#Intent;end', 'launch'],
-  ])('lock screen: %s → %s', (url, expected) => {
-    expect(lockScreenLinkRule(url)).toBe(expected);
+  const service = 'https://svc.example.net/webapp/home/data/';
+  const regist = fixed.registrationPage;
+  const foreign = 'https://elsewhere.example.com/';
+  // [address, last finished page, decision on both screens]
+  it.each<[string, string | null, string]>([
+    ['https://svc.example.net/x', service, 'allow'],
+    ['http://other.example/', foreign, 'allow'],
+    ['HTTPS://svc.example.net/', null, 'allow'],
+    ['tel:+15550100', service, 'launch'],
+    ['TEL:+15550100', service, 'launch'],
+    ['mailto:help@example.net', regist, 'launch'],
+    ['sms:+15550100', 'https://reg.example.org/zozevu/regist/?step=2', 'launch'],
+    ['tel:+15550100', foreign, 'cancel'],
+    ['mailto:help@example.net', 'https://reg.example.org.evil.test/', 'cancel'],
+    ['sms:+15550100', 'http://svc.example.net/webapp/home/', 'cancel'],
+    ['tel:+15550100', null, 'cancel'],
+    ['zentavo://create-pin', service, 'cancel'],
+    ['zentavo://lock', service, 'cancel'],
+    ['intent://scan#Intent;scheme=zentavo;end', service, 'cancel'],
+    ['javascript:alert(1)', service, 'cancel'],
+    ['file:///etc/hosts', service, 'cancel'],
+    ['data:text/html,x', service, 'cancel'],
+    ['httpfoo:bar', service, 'cancel'],
+    ['telx:1', service, 'cancel'],
+    ['', service, 'cancel'],
+  ])('%s after %s → %s', (url, last, expected) => {
+    expect(lockScreenLinkRule(url, last, config)).toBe(expected);
+    expect(pageScreenLinkRule(url, last, config)).toBe(expected);
   });
 
-  it('page screen: anything with an address loads in place', () => {
-    expect(pageScreenLinkRule(null)).toBe('cancel');
-    expect(pageScreenLinkRule('tel:123')).toBe('allow');
-    expect(pageScreenLinkRule('https://svc.example.net/')).toBe('allow');
+  it('a request without an address goes ahead on the lock screen only', () => {
+    expect(lockScreenLinkRule(null, service, config)).toBe('allow');
+    expect(pageScreenLinkRule(null, service, config)).toBe('cancel');
   });
 
   it.each([
+    ['https://svc.example.net/webapp/register', 'https://svc.example.net/webapp/register'],
     ['https://svc.example.net/webapp/recovery', 'https://svc.example.net/webapp/recovery'],
-    [
-      `${config.registrationBaseUrl}/zozevu/regist/`,
-      `${config.registrationBaseUrl}/zozevu/regist/`,
-    ],
-    ['http://localhost:1/x', 'https://svc.example.net/webapp/register'],
-    ['https://evil.example.org/webapp/register', 'https://svc.example.net/webapp/register'],
-    ['http://svc.example.net/webapp/register', 'https://svc.example.net/webapp/register'],
-    [undefined, 'https://svc.example.net/webapp/register'],
-    ['javascript:alert(1)', 'https://svc.example.net/webapp/register'],
-    ['file:///etc/passwd', 'https://svc.example.net/webapp/register'],
-    ['/relative', 'https://svc.example.net/webapp/register'],
-    [42, 'https://svc.example.net/webapp/register'],
+    [fixed.registrationPage, fixed.registrationPage],
+    ['https://svc.example.net/webapp/home/', null],
+    ['https://svc.example.net/webapp/home/pay/?amount=1', null],
+    ['https://svc.example.net/webapp/login/', null],
+    ['https://svc.example.net/webapp/register?next=/webapp/home/', null],
+    ['https://svc.example.net/webapp/recovery/', null],
+    ['https://evil.example.org/webapp/register', null],
+    ['http://svc.example.net/webapp/register', null],
+    [undefined, null],
+    ['javascript:alert(1)', null],
+    ['/webapp/register', null],
+    [42, null],
   ])('page screen address %j → %s', (requested, expected) => {
     expect(pageScreenAddress(requested, config)).toBe(expected);
   });
@@ -235,31 +252,38 @@ describe('lock-panel rules', () => {
 });
 
 describe('return-to-lock rule', () => {
-  it.each<[string, string[], boolean[]]>([
+  const register = 'https://svc.example.net/webapp/register';
+  // What each finished page does, in order: "-" nothing, "top" lock on top, "close" lock in place
+  it.each<[string, string[], string[]]>([
     [
       'first login page opens the lock, the second does not',
       [fixed.loginPage, fixed.loginPage],
-      [true, false],
+      ['top', '-'],
     ],
-    ['logout page opens it once', [fixed.logoutPage, fixed.loginPage], [true, false]],
+    ['logout page opens it once', [fixed.logoutPage, fixed.loginPage], ['top', '-']],
     [
-      'after the registration page nothing opens it',
+      'after the registration page the login page opens nothing',
       [fixed.registrationPage, fixed.loginPage],
-      [false, false],
+      ['-', '-'],
+    ],
+    [
+      "the signed-in area takes the screen's place every time",
+      [register, home, fixed.registrationPage, `${home}pay/`, 'https://x.test/?r=home'],
+      ['-', 'close', '-', 'close', 'close'],
     ],
     [
       'other pages change nothing',
-      [home, 'https://svc.example.net/webapp/register', fixed.loginPage],
-      [false, false, true],
+      [register, 'https://x.test/', fixed.loginPage],
+      ['-', '-', 'top'],
     ],
-  ])('%s', (_name, addresses, opened) => {
+  ])('%s', (_name, addresses, outcomes) => {
     let seen = false;
     const result = addresses.map((address) => {
       const next = returnToLockRule(address, seen, fixed);
       seen = next.exactMatchSeen;
-      return next.openLock;
+      return next.closeScreen ? 'close' : next.openLock ? 'top' : '-';
     });
-    expect(result).toEqual(opened);
+    expect(result).toEqual(outcomes);
   });
 });
 

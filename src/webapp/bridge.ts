@@ -4,11 +4,8 @@
 // `URL` is the WHATWG parser everywhere the app runs (browsers, Node, and Expo's runtime on the
 // phone installs it as the global), so origins are compared after real parsing, never by prefix.
 
-import type {
-  MessageSender,
-  NavigationDecision,
-  PermissionDecision,
-} from '../platform/web_view/types';
+import { schemeOf } from '../platform/url_launcher/scheme';
+import type { MessageSender, PermissionDecision } from '../platform/web_view/types';
 
 /** Name of the script handler and the console message by which a page asks for the PIN. */
 export const authenticateRequest = 'authenticate';
@@ -145,17 +142,56 @@ export function cleanTransactionPin(stored: string): TransactionPinResult {
   return { ok: true, pin: digits };
 }
 
-export type LockLinkDecision = 'allow' | 'launch';
+/** Schemes handed to another app (dialler, mail, messages), and only from the service's pages. */
+export const launcherSchemes: readonly string[] = ['tel', 'mailto', 'sms'];
 
-/** Lock screen: web addresses load in place; any other scheme goes to another app. */
-export function lockScreenLinkRule(url: string | null): LockLinkDecision {
-  if (url === null) return 'allow';
-  return url.startsWith('http') ? 'allow' : 'launch';
+/** A page of the registration server: its origin, under its base path. */
+function isRegistrationPage(address: string | null, registrationBaseUrl: string): boolean {
+  const page = parse(address);
+  const base = parse(registrationBaseUrl);
+  if (!page || !base || originOf(address) !== originOf(registrationBaseUrl)) return false;
+  const basePath = base.pathname.replace(/\/+$/, '');
+  return page.pathname === basePath || page.pathname.startsWith(`${basePath}/`);
 }
 
-/** Web page screen: every address loads in place; a request without one is refused. */
-export function pageScreenLinkRule(url: string | null): NavigationDecision {
-  return url === null ? 'cancel' : 'allow';
+export type LinkDecision = 'allow' | 'launch' | 'cancel';
+
+/**
+ * Both web screens, for a requested address with a scheme: web addresses load in place; a
+ * dialler, mail or message address goes to another app, but only while the page that last
+ * finished loading is the service's or the registration server's; everything else (the app's own
+ * scheme, intent:, script, file and data addresses, ...) is refused.
+ */
+export function linkRule(
+  url: string,
+  lastFinishedPage: string | null,
+  config: BridgeConfig,
+): LinkDecision {
+  const scheme = schemeOf(url);
+  if (scheme === 'http' || scheme === 'https') return 'allow';
+  if (!launcherSchemes.includes(scheme)) return 'cancel';
+  const trusted =
+    isServicePage(lastFinishedPage, config.serviceBaseUrl) ||
+    isRegistrationPage(lastFinishedPage, config.registrationBaseUrl);
+  return trusted ? 'launch' : 'cancel';
+}
+
+/** Lock screen: a request without an address goes ahead, as the web view asks. */
+export function lockScreenLinkRule(
+  url: string | null,
+  lastFinishedPage: string | null,
+  config: BridgeConfig,
+): LinkDecision {
+  return url === null ? 'allow' : linkRule(url, lastFinishedPage, config);
+}
+
+/** Web page screen: a request without an address is refused. */
+export function pageScreenLinkRule(
+  url: string | null,
+  lastFinishedPage: string | null,
+  config: BridgeConfig,
+): LinkDecision {
+  return url === null ? 'cancel' : linkRule(url, lastFinishedPage, config);
 }
 
 export interface LockPanelFields {
@@ -189,30 +225,51 @@ export function lockPanelRules(
   return { isUnlocked, exactMatchSeen, unlockGranted: fields.unlockGranted };
 }
 
-/** The web page screen's rule for a finished page: the first login or logout page opens the lock. */
+/**
+ * What the web page screen shows of the service's signed-in area: whatever the lock-panel rules
+ * count as signed in. The web view's session outlives the lock, so such a page is never shown
+ * here without the lock.
+ */
+export function isSignedInPage(address: string): boolean {
+  return address.includes('home');
+}
+
+export interface ReturnToLock {
+  /** The lock screen opens on top of the web page screen. */
+  openLock: boolean;
+  /** The web page screen closes beneath it: it shows the signed-in web app. */
+  closeScreen: boolean;
+  exactMatchSeen: boolean;
+}
+
+/**
+ * The web page screen's rule for a finished page: the first login or logout page opens the lock
+ * on top; a page of the signed-in area does so every time, and the screen itself goes.
+ */
 export function returnToLockRule(
   address: string,
   exactMatchSeen: boolean,
   fixed: FixedAddresses,
-): { openLock: boolean; exactMatchSeen: boolean } {
-  if (exactMatchSeen) return { openLock: false, exactMatchSeen };
-  if (address === fixed.logoutPage || address === fixed.loginPage) {
-    return { openLock: true, exactMatchSeen: true };
+): ReturnToLock {
+  if (!exactMatchSeen && (address === fixed.logoutPage || address === fixed.loginPage)) {
+    return { openLock: true, closeScreen: false, exactMatchSeen: true };
   }
-  if (address === fixed.registrationPage) return { openLock: false, exactMatchSeen: true };
-  return { openLock: false, exactMatchSeen };
+  if (isSignedInPage(address)) return { openLock: true, closeScreen: true, exactMatchSeen };
+  if (!exactMatchSeen && address === fixed.registrationPage) {
+    return { openLock: false, closeScreen: false, exactMatchSeen: true };
+  }
+  return { openLock: false, closeScreen: false, exactMatchSeen };
 }
 
 /**
- * The web page screen's address. The screen can be opened by a deep link or a browser address,
- * so it shows only pages of the service or the registration server; anything else falls back to
- * the service's registration page.
+ * The addresses the app itself hands the web page screen; it opens no other. Anything else
+ * answers null and the screen does not show.
  */
-export function pageScreenAddress(requested: unknown, config: BridgeConfig): string {
-  if (typeof requested === 'string') {
-    const origin = originOf(requested);
-    const own = [config.serviceBaseUrl, config.registrationBaseUrl].map((base) => originOf(base));
-    if (origin !== null && own.includes(origin)) return requested;
-  }
-  return `${config.serviceBaseUrl}/webapp/register`;
+export function pageScreenAddress(requested: unknown, config: BridgeConfig): string | null {
+  const own = [
+    `${config.serviceBaseUrl}/webapp/register`,
+    `${config.serviceBaseUrl}/webapp/recovery`,
+    fixedAddresses(config).registrationPage,
+  ];
+  return typeof requested === 'string' && own.includes(requested) ? requested : null;
 }

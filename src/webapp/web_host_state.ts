@@ -1,6 +1,7 @@
 import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import type { Biometrics } from '../platform/biometrics/types';
+import { describeAddress } from '../platform/url_launcher/scheme';
 import type {
   ConsoleMessage,
   LoadError,
@@ -25,6 +26,7 @@ import {
   permissionDecision,
   transactionPinScript,
   type FixedAddresses,
+  type LinkDecision,
 } from './bridge';
 
 /** The one web view configuration of both web-hosting screens. */
@@ -123,7 +125,7 @@ export abstract class WebHostState extends ScreenState {
     this.setState({ _webViewController: controller });
   };
 
-  onPageStarted = (): void => {
+  onPageStarted = (_url?: string): void => {
     this.setState({ _isLoading: true });
   };
 
@@ -155,6 +157,24 @@ export abstract class WebHostState extends ScreenState {
     this.services.log('yes');
     void this._honourRequest(call);
   };
+
+  /**
+   * Carries out a link rule's decision: another app for "launch" (answered at once so the web
+   * view never waits; the other app opens in the background), a log line naming only the scheme
+   * for a refused address. The web view stays on its page unless the answer is "allow".
+   */
+  protected followLink(url: string | null, decision: LinkDecision): NavigationDecision {
+    if (decision === 'allow') return 'allow';
+    if (url === null) return 'cancel';
+    if (decision === 'launch') {
+      this.services.launcher.openUrl(url).catch((error: unknown) => {
+        this.services.log(`Could not open URL: ${describeError(error)}`);
+      });
+    } else {
+      this.services.log(`Link not opened: ${describeAddress(url)}`);
+    }
+    return 'cancel';
+  }
 
   /** The end of the page's pull-to-refresh gesture, if it is showing. */
   protected endRefreshing(): void {
