@@ -1,5 +1,5 @@
 // Benchmarks of the browser preview against the imitation on loopback, and of the bundle sizes.
-//   npm run bench [-- --only unlock,transactionPin,start,welcome,size] [--runs 15]
+//   npm run bench [-- --only unlock,unlockMobile,soak,transactionPin,start,welcome,size] [--runs 15]
 // Prints one line per figure and writes bench/results.json (merged with the figures of earlier
 // runs that were not measured this time).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,13 +12,22 @@ import { launchBrowser, startStack, type Stack } from '../e2e/harness';
 import { measureSize } from './size';
 import { benchStart } from './start';
 import { benchTransactionPin } from './transaction_pin';
+import { phoneNetwork } from './network';
 import { benchUnlock } from './unlock';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsFile = path.join(root, 'bench', 'results.json');
 const MIN_RUNS = 15;
 
-const benches = ['unlock', 'transactionPin', 'start', 'welcome', 'size'] as const;
+const benches = [
+  'unlock',
+  'unlockMobile',
+  'soak',
+  'transactionPin',
+  'start',
+  'welcome',
+  'size',
+] as const;
 type BenchName = (typeof benches)[number];
 
 const { values } = parseArgs({
@@ -58,8 +67,9 @@ function verdict(value: number, limit: number): string {
   return value <= limit ? `target <= ${limit}: met` : `target <= ${limit}: MISSED`;
 }
 
-function save(name: BenchName, figures: object): void {
-  results[name] = { ...figures, measuredAt: new Date().toISOString(), runs };
+/** Figures under their printed prefix ("unlock.mobile"), with when and how often they were taken. */
+function save(key: string, figures: object): void {
+  results[key] = { ...figures, measuredAt: new Date().toISOString(), runs };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
 }
 
@@ -78,23 +88,46 @@ async function main(): Promise<void> {
       const u = await benchUnlock(browser, stack, runs, log);
       save('unlock', {
         ...u,
-        targets: {
-          ratioToBrowserSignIn: { atMost: 0.55, met: u.ratioToBrowserSignIn <= 0.55 },
-          ratioToBareSubmit: { atMost: 1.1, met: u.ratioToBareSubmit <= 1.1 },
-        },
+        targets: { ratioToBareSubmit: { atMost: 1.1, met: u.ratioToBareSubmit <= 1.1 } },
       });
       figure('unlock.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
       figure('unlock.browserSignInMs', `${u.browserSignInMs.median} ms`);
       figure('unlock.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
-      figure(
-        'unlock.ratioToBrowserSignIn',
-        `${u.ratioToBrowserSignIn}`,
-        verdict(u.ratioToBrowserSignIn, 0.55),
-      );
+      figure('unlock.ratioToBrowserSignIn', `${u.ratioToBrowserSignIn}`, '(loopback; no target)');
       figure(
         'unlock.ratioToBareSubmit',
         `${u.ratioToBareSubmit}`,
         verdict(u.ratioToBareSubmit, 1.1),
+      );
+    }
+
+    if (stack && browser && only.has('unlockMobile')) {
+      const n = phoneNetwork;
+      const u = await benchUnlock(browser, stack, runs, log, n);
+      save('unlock.mobile', {
+        network: n,
+        ...u,
+        targets: {
+          ratioToBrowserSignIn: { atMost: 0.5, met: u.ratioToBrowserSignIn <= 0.5 },
+          ratioToBareSubmit: { atMost: 1.05, met: u.ratioToBareSubmit <= 1.05 },
+        },
+      });
+      const kbit = (v: number) => (v >= 1000 ? `${v / 1000} Mbit/s` : `${v} kbit/s`);
+      console.log(
+        `(${n.name}: round trip ${n.roundTripMs} ms, ${kbit(n.downloadKbitPerS)} down, ${kbit(n.uploadKbitPerS)} up; a ${u.probeMs?.frame} ms probe request in the web view's frame, ${u.probeMs?.tab} ms in the tab)`,
+      );
+      figure('unlock.mobile.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
+      figure('unlock.mobile.browserSignInMs', `${u.browserSignInMs.median} ms`);
+      figure('unlock.mobile.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
+      figure(
+        'unlock.mobile.ratioToBrowserSignIn',
+        `${u.ratioToBrowserSignIn}`,
+        verdict(u.ratioToBrowserSignIn, 0.5),
+      );
+      figure(
+        'unlock.mobile.ratioToBareSubmit',
+        `${u.ratioToBareSubmit}`,
+        verdict(u.ratioToBareSubmit, 1.05),
       );
     }
 

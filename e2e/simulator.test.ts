@@ -373,6 +373,37 @@ describe('the imitated service', () => {
     assert.equal((await fetch(`${sim.origin}/elsewhere`)).status, 404);
   });
 
+  test('the login page and the dashboard load a stylesheet, a script and a picture of real weight, cached', async () => {
+    const signedIn = await fetch(`${sim.origin}/webapp/login/`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: demo.phone, password: demo.password }).toString(),
+    });
+    const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+    for (const page of ['/webapp/login/', '/webapp/home/']) {
+      const text = await (await fetch(sim.origin + page, { headers: { cookie } })).text();
+      const refs = [...text.matchAll(/(?:href|src)="(\/webapp\/assets\/[^"]+)"/g)].map((m) => m[1]);
+      assert.deepEqual(
+        refs.map((r) => r.split('.').pop()),
+        ['css', 'js', 'svg'],
+        page,
+      );
+      for (const ref of refs) {
+        const res = await fetch(sim.origin + ref);
+        assert.equal(res.status, 200, ref);
+        const bytes = (await res.arrayBuffer()).byteLength;
+        assert.ok(bytes >= 15_000 && bytes <= 60_000, `${ref}: ${bytes} bytes`);
+        assert.equal(res.headers.get('cache-control'), 'public, max-age=86400', ref);
+        const etag = res.headers.get('etag') ?? '';
+        assert.ok(etag && res.headers.get('last-modified'), ref);
+        const again = await fetch(sim.origin + ref, { headers: { 'if-none-match': etag } });
+        assert.equal(again.status, 304, ref);
+      }
+    }
+    assert.equal((await fetch(`${sim.origin}/webapp/assets/nothing.css`)).status, 404);
+  });
+
   test('the hostile origin is another origin with its probe pages', async () => {
     assert.ok(sim.hostileOrigin);
     assert.notEqual(new URL(sim.hostileOrigin).origin, new URL(sim.origin).origin);

@@ -1,3 +1,4 @@
+import { assetHead, bannerImage } from './assets';
 import type { Account, Transaction } from './state';
 
 /** Escapes text for HTML element content and double-quoted attributes. */
@@ -42,7 +43,7 @@ function errorBox(error?: string): string {
 export function loginPage(error?: string, phone = ''): string {
   return layout(
     'Sign in',
-    `<h1>Sign in</h1>${errorBox(error)}
+    `${bannerImage('login', 'A phone paying a bill')}<h1>Sign in</h1>${errorBox(error)}
 <form method="post" action="/webapp/login/">
 <label for="phonelogin">Phone number</label>
 <input id="phonelogin" name="phone" type="tel" autocomplete="username" value="${esc(phone)}">
@@ -50,7 +51,9 @@ export function loginPage(error?: string, phone = ''): string {
 <input id="passwordlogin" name="password" type="password" autocomplete="current-password">
 <button id="submit-btn" type="submit">Sign in</button>
 </form>
-<p><a href="/webapp/recovery">Forgot password?</a> · <a href="/webapp/register">Create an account</a></p>`,
+<p><a href="/webapp/recovery">Forgot password?</a> · <a href="/webapp/register">Create an account</a></p>
+<p id="site-tip" class="site-tip"></p>`,
+    assetHead(),
   );
 }
 
@@ -97,7 +100,10 @@ export function homePage(account: Account): string {
     `<h1>Hello, ${esc(account.firstName)} ${esc(account.lastName)}</h1>
 <p>Your wallet is ready. What would you like to pay for?</p>
 <nav class="tiles">${tiles}</nav>
+${bannerImage('home', 'Hills under a bright sky')}
+<ul id="site-plans" class="site-plans" aria-label="Popular plans"></ul>
 <p><a href="/webapp/home/logout/">Log out</a></p>`,
+    assetHead(),
   );
 }
 

@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { pageAssets } from './assets';
 import {
   framedGuestPage,
   homePage,
@@ -210,6 +211,19 @@ function registerServicePages(
     });
   const signedIn = (request: FastifyRequest) =>
     state.accountOfSession(request.cookies[SESSION_COOKIE]);
+
+  // The pages' stylesheet, script and pictures, cached the way a web server's static files are.
+  const assetsModified = new Date().toUTCString();
+  app.get('/webapp/assets/:name', async (request, reply) => {
+    const found = pageAssets[(request.params as { name: string }).name];
+    if (!found) return html(reply, notFoundPage(), 404);
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('etag', found.etag)
+      .header('last-modified', assetsModified);
+    if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
+    return reply.header('content-type', found.contentType).send(found.body);
+  });
 
   app.get('/webapp/login/', async (_request, reply) => html(reply, loginPage()));
   app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
