@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // A screen's first render loads the icon and font modules: on a busy machine that alone can
+  // take seconds, which is not what these tests are about.
+  testTimeout: 20000,
   // Scratch copies of the project (build output, experiments) are neither tests nor modules.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   testPathIgnorePatterns: [
