@@ -48,18 +48,22 @@ export class _WebViewContainerState extends WebHostState {
       url,
       pageScreenLinkRule(url, this._lastFinishedUrl, this.services.config),
     );
-    if (decision === 'allow') this.setState({ _isLoading: true });
+    if (decision === 'allow') {
+      this.setState({ _isLoading: true });
+      this.startLoadBound();
+    }
     return decision;
   };
 
   /** The signed-in web app never shows here: the lock takes this screen's place at once. */
   onPageStarted = (url?: string): void => {
-    this.setState({ _isLoading: true });
+    this.markPageStarted();
     if (url !== undefined && isSignedInPage(url)) this._leaveForLock();
   };
 
   onPageFinished = (url: string): void => {
     this.endRefreshing();
+    this.endLoad();
     const next = returnToLockRule(url, this._exactMatchSeen, this.fixed);
     this.setState({
       _isLoading: false,
@@ -93,13 +97,15 @@ export class _WebViewContainerState extends WebHostState {
       this.setState({ _hasError: false, _errorMessage: '' });
     } catch (error) {
       this.services.log(`Error reloading web view: ${describeError(error)}`);
+      this.endLoad();
       this.setState({
         _hasError: true,
         _errorMessage: describeError(error),
         _webViewController: null,
       });
     }
-    this.setState({ _isLoading: false });
+    // The reload itself is a page start of its own; its spinner stays until that page ends.
+    this.setState({ _isLoading: this._loadUnderway });
   }
 
   /**

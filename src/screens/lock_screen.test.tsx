@@ -64,6 +64,7 @@ it('greets the user, fills a box per digit and signs in on the right PIN', async
 
 it('the fingerprint key is logged and "Switch Account" goes to the login screen', async () => {
   const { services, press } = await openLockScreen();
+  services.biometrics.enrolled = [];
   await press('Fingerprint');
   expect(services.logLines).toContain('fingerprint');
   await press('Switch Account');

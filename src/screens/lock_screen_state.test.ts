@@ -149,7 +149,7 @@ describe('reading ahead', () => {
 });
 
 describe('fingerprint', () => {
-  it('an accepted fingerprint signs in without darkening the panel', async () => {
+  it('an accepted fingerprint signs in without a notice; the submit covers the panel', async () => {
     const t = lockScreen();
     t.loadLogin();
     t.state.onFingerprintKey();
@@ -160,7 +160,7 @@ describe('fingerprint', () => {
     });
     expect(t.services.logLines).toContain('fingerprint');
     expect(t.signIns()).toHaveLength(1);
-    expect(t.state).toMatchObject({ _isLoading: false, _unlockGranted: true });
+    expect(t.state).toMatchObject({ _isLoading: true, _unlockGranted: true });
     expect(t.services.notices.shown).toEqual([]);
   });
 

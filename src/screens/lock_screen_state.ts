@@ -8,6 +8,11 @@ import { WebHostState } from '../webapp/web_host_state';
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
 /** Shown when an accepted unlock finds no stored sign-in details to fill in. */
 export const missingCredentialsNotice = 'No saved login details. Please use Switch Account.';
+/** Shown when the stored sign-in details are there but cannot be read. */
+export const unreadableCredentialsNotice =
+  'Your saved login details could not be read. Please use Switch Account.';
+/** Shown when no page has finished within the load bound after the sign-in was submitted. */
+export const signInUnansweredNotice = 'The service did not answer the sign-in. Please try again.';
 
 interface StoredCredentials {
   phoneNumber: string | null;
@@ -197,9 +202,26 @@ export class _LoginPageState extends WebHostState {
       this.setState({ _signInPending: true, _isLoading: false });
       return;
     }
+    if (ready?.error !== undefined) {
+      this._credentialsUnreadable(ready.error);
+      return;
+    }
+    if (this._loadUnderway || !this._webViewController) {
+      // A page is still on its way (or the web view is being made): its login page, once it has
+      // finished, runs the sign-in; the overlay stays until then.
+      this.setState({ _signInPending: true, _isLoading: true });
+      return;
+    }
     if (fromPin) this.setState({ _isLoading: true });
     if (ready) this._signIn(ready);
     else void this._attemptLogin();
+  }
+
+  /** The stored credentials are there but cannot be read: say so, and leave the panel usable. */
+  private _credentialsUnreadable(error: unknown): void {
+    this.services.log(`Error reading credentials: ${describeError(error)}`);
+    this.setState({ _isLoading: false, _signInPending: false });
+    this.services.notices.show(unreadableCredentialsNotice, 'failure');
   }
 
   /** Fills the web login form with the stored credentials and submits it. */
@@ -219,7 +241,7 @@ export class _LoginPageState extends WebHostState {
   private _signIn(ready: SignInReady): void {
     if (this.disposed) return;
     if (ready.error !== undefined) {
-      this.services.log(`Error running the sign-in script: ${describeError(ready.error)}`);
+      this._credentialsUnreadable(ready.error);
       return;
     }
     const { phoneNumber, password, controller } = ready;
@@ -238,7 +260,10 @@ export class _LoginPageState extends WebHostState {
       this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
       return;
     }
-    this.setState({ _signInPending: false, _signInSubmitted: true });
+    // The submit is a page start of the app's own: the panel stays covered from here, and the
+    // load bound gives it back should no page ever finish.
+    this.setState({ _signInPending: false, _signInSubmitted: true, _isLoading: true });
+    this.startLoadBound();
     // The form may be missing or the web view gone; the page shows what happened.
     const logFailure = (error: unknown) =>
       this.services.log(`Error running the sign-in script: ${describeError(error)}`);
@@ -261,12 +286,37 @@ export class _LoginPageState extends WebHostState {
     if (submitted) this.setState({ _signInSubmitted: false, _signInPending: true });
   }
 
+  /** A sign-in no page answered within the bound is given up; the PIN can be tried again. */
+  protected _onLoadBoundElapsed(): void {
+    this._signInUnanswered();
+    super._onLoadBoundElapsed();
+  }
+
+  protected _onLoadStoppedByPage(): void {
+    this._signInUnanswered();
+    super._onLoadStoppedByPage();
+  }
+
+  private _signInUnanswered(): void {
+    if (!this._signInSubmitted && !this._signInPending) return;
+    this.setState({ _signInSubmitted: false, _signInPending: false });
+    this.services.notices.show(signInUnansweredNotice, 'failure');
+  }
+
+  /** A sign-in on its way when the renderer died runs again on the new web view's login page. */
+  onRenderProcessGone = (): void => {
+    const submitted = this._signInSubmitted;
+    this.setState({ _isLoading: false, _signInSubmitted: false, ...this.freshWebView() });
+    if (submitted) this.setState({ _signInPending: true });
+  };
+
   onNavigationRequest = (url: string | null): NavigationDecision => {
     return this.followLink(url, lockScreenLinkRule(url, this._currentUrl, this.services.config));
   };
 
   onPageFinished = (url: string): void => {
     this.endRefreshing();
+    this.endLoad();
     const wasUnlocked = this._isUnlocked;
     const next = lockPanelRules(
       url,
@@ -315,7 +365,8 @@ export class _LoginPageState extends WebHostState {
         }
       });
     }
-    this.setState({ _isLoading: false, _hasError: false, _errorMessage: '' });
+    // The reload is a page start of its own: the indicators stay until that page has ended.
+    this.setState({ _isLoading: this._loadUnderway, _hasError: false, _errorMessage: '' });
   }
 
   dispose(): void {

@@ -23,6 +23,7 @@ import {
   isServicePage,
   isTransactionPinRequest,
   isTrustedSender,
+  originOf,
   permissionDecision,
   transactionPinScript,
   type FixedAddresses,
@@ -66,6 +67,12 @@ export function makeWebAppViewSettings(): WebAppViewSettings {
   };
 }
 
+/**
+ * The longest a load may keep the busy indicators up without a page finishing: a download, a
+ * hung request or a page that never answers leaves the screen usable after this.
+ */
+export const LOAD_BOUND_MS = 15000;
+
 let keySequence = 0;
 function newWebViewKey(): string {
   keySequence += 1;
@@ -87,8 +94,12 @@ export abstract class WebHostState extends ScreenState {
   _pullToRefreshSettings = { enabled: true, color: pallete.blue };
   _pullToRefreshController: PullToRefreshOptions;
   _webViewSettings: WebAppViewSettings = makeWebAppViewSettings();
+  /** A main-frame load has started and has neither finished nor failed. */
+  _loadUnderway = false;
 
   protected readonly fixed: FixedAddresses;
+  /** Runs out LOAD_BOUND_MS after the first start of a load that has not ended since. */
+  private loadBound: unknown = null;
 
   setState(patch: Partial<WebHostState>): void {
     super.setState(patch as Partial<this>);
@@ -126,8 +137,59 @@ export abstract class WebHostState extends ScreenState {
   };
 
   onPageStarted = (_url?: string): void => {
-    this.setState({ _isLoading: true });
+    this.markPageStarted();
   };
+
+  /** A page load is under way: the busy indicators show, and the load bound runs. */
+  protected markPageStarted(): void {
+    this.setState({ _isLoading: true, _loadUnderway: true });
+    this.startLoadBound();
+  }
+
+  /** Starts the load bound unless one is already running. */
+  protected startLoadBound(): void {
+    if (this.loadBound !== null) return;
+    this.loadBound = this.startTimer(() => {
+      this.loadBound = null;
+      this._onLoadBoundElapsed();
+    }, LOAD_BOUND_MS);
+  }
+
+  /** A page finished or failed, or the web view was replaced: the bound is off. */
+  protected endLoad(): void {
+    if (this.loadBound !== null) this.cancelTimer(this.loadBound);
+    this.loadBound = null;
+    if (this._loadUnderway) this.setState({ _loadUnderway: false });
+  }
+
+  /** No page has finished within the bound: the busy indicators go and the screen is usable. */
+  protected _onLoadBoundElapsed(): void {
+    this.endRefreshing();
+    this.setState({ _isLoading: false, _loadUnderway: false });
+  }
+
+  /** A download or a stopped load: no page follows, so nothing is waited for. */
+  onLoadStopped = (sender: MessageSender): void => {
+    if (!sender.isTopFrame || !this.isOwnOrigin(sender.origin)) return;
+    this.endLoad();
+    this._onLoadStoppedByPage();
+  };
+
+  protected _onLoadStoppedByPage(): void {
+    this.endRefreshing();
+    this.setState({ _isLoading: false });
+  }
+
+  /** The renderer is gone: a new web view loads the screen's first address. */
+  onRenderProcessGone = (): void => {
+    this.endLoad();
+    this.setState({ _isLoading: false, ...this.freshWebView() });
+  };
+
+  private isOwnOrigin(origin: string): boolean {
+    const { serviceBaseUrl, registrationBaseUrl } = this.services.config;
+    return [serviceBaseUrl, registrationBaseUrl].some((base) => originOf(base) === origin);
+  }
 
   /**
    * The failed web view leaves the screen for the error page; its controller goes with it, so
@@ -136,6 +198,7 @@ export abstract class WebHostState extends ScreenState {
   onLoadError = (error: LoadError): void => this._onLoadError(error);
 
   protected _onLoadError(error: LoadError): void {
+    this.endLoad();
     this.setState({
       _hasError: true,
       _isLoading: false,
@@ -230,6 +293,7 @@ export abstract class WebHostState extends ScreenState {
 
   /** A fresh web view on the initial address, in place of the error page. */
   protected freshWebView(): Partial<WebHostState> {
+    this.endLoad();
     return {
       _webViewKey: newWebViewKey(),
       _webViewController: null,

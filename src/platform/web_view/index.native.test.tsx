@@ -1,42 +1,29 @@
 import { act, render } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
+import { ScriptedWebView, nativeViews } from '../../../test/native_webview';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
 import { AppWebView, FINISH_SETTLE_MS, webViewSettingsProps } from './index.native';
 import { BOOTSTRAP_SCRIPT } from './page_bridge';
 import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
 
-// The library's web view, as a host that keeps the last props it was given and records the
-// commands sent to it.
-const mockLibrary = {
-  props: {} as Record<string, any>,
-  injectJavaScript: jest.fn(),
-  reload: jest.fn(),
-  goBack: jest.fn(),
-  clearCache: jest.fn(),
-};
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const WebView = forwardRef((props: Record<string, unknown>, ref) => {
-    mockLibrary.props = props;
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: mockLibrary.injectJavaScript,
-      reload: mockLibrary.reload,
-      goBack: mockLibrary.goBack,
-      clearCache: mockLibrary.clearCache,
-    }));
-    return null;
-  });
-  return { WebView, default: WebView };
-});
+// The library's own JavaScript component runs; only its Android side is a scripted stand-in.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../../../test/native_webview').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../../../test/native_webview').nativeModule,
+);
 
 const SERVICE = 'https://svc.example.com';
+const LOGIN = `${SERVICE}/webapp/login/`;
 
 function setup(overrides: Partial<AppWebViewProps> = {}) {
   let controller: WebViewController | null = null;
   const props: AppWebViewProps = {
-    initialUrl: `${SERVICE}/webapp/login/`,
+    initialUrl: LOGIN,
     settings: makeWebAppViewSettings(),
     pullToRefresh: { enabled: true, color: '#357DD2', onRefresh: jest.fn() },
     scriptHandlerName: 'authenticate',
@@ -46,6 +33,8 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
     onLoadError: jest.fn(),
+    onLoadStopped: jest.fn(),
+    onRenderProcessGone: jest.fn(),
     onConsoleMessage: jest.fn(),
     onScriptHandler: jest.fn(),
     onNavigationRequest: jest.fn((): NavigationDecision => 'allow'),
@@ -53,25 +42,21 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
     ...overrides,
   };
   const view = render(<AppWebView {...props} />);
-  const fire = (name: string, nativeEvent: Record<string, unknown>) =>
-    act(() => {
-      mockLibrary.props[name]({ nativeEvent, preventDefault: jest.fn() });
-    });
-  const post = (url: string, body: unknown) =>
-    fire('onMessage', { url, data: typeof body === 'string' ? body : JSON.stringify(body) });
-  return { props, view, fire, post, controller: () => controller! };
+  const web = ScriptedWebView.current();
+  const step = (fn: () => void) => act(fn);
+  return { props, view, web, step, controller: () => controller! };
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  nativeViews.length = 0;
 });
 
 describe('settings', () => {
-  test('the one configuration reaches the library, with every page address sent to our rule', () => {
-    setup();
-    expect(mockLibrary.props).toMatchObject({
-      source: { uri: `${SERVICE}/webapp/login/` },
-      originWhitelist: ['*'],
+  test('the one configuration reaches the native view, with every address sent to our rule', () => {
+    const { web } = setup();
+    expect(web.view.props).toMatchObject({
+      source: { uri: LOGIN },
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: false,
@@ -92,10 +77,12 @@ describe('settings', () => {
       injectedJavaScript: BOOTSTRAP_SCRIPT,
       injectedJavaScriptForMainFrameOnly: true,
       nestedScrollEnabled: true,
+      messagingEnabled: true,
     });
-    expect(mockLibrary.props.userAgent).toBeUndefined();
-    expect(typeof mockLibrary.props.onShouldStartLoadWithRequest).toBe('function');
-    expect(mockLibrary.clearCache).not.toHaveBeenCalled();
+    expect(web.view.props.userAgent).toBeUndefined();
+    // Not even an http address is opened by the library itself: all reach our rule.
+    expect(web.navigationRequest('mailto:help@svc.example.com')).toBe(true);
+    expect(web.commands('clearCache')).toEqual([]);
   });
 
   test('release builds keep file access and web view debugging off', () => {
@@ -116,16 +103,28 @@ describe('settings', () => {
 
 describe('page messages', () => {
   test('the sender is the origin the platform names, never what the message claims', () => {
-    const { props, post } = setup();
-    post(`${SERVICE}/webapp/home/`, {
-      type: 'console',
-      level: 'warn',
-      message: 'authenticate',
-      top: true,
-      origin: 'https://evil.example',
+    const { props, web, step } = setup();
+    step(() => {
+      web.message(SERVICE, {
+        type: 'console',
+        level: 'warn',
+        message: 'authenticate',
+        top: true,
+        origin: 'https://evil.example',
+      });
+      web.message('https://evil.example', {
+        type: 'console',
+        level: 'log',
+        message: 'hi',
+        top: false,
+      });
+      web.message('not an address', {
+        type: 'handler',
+        name: 'authenticate',
+        args: [1, 'x'],
+        top: true,
+      });
     });
-    post('https://evil.example', { type: 'console', level: 'log', message: 'hi', top: false });
-    post('not an address', { type: 'handler', name: 'authenticate', args: [1, 'x'], top: true });
     expect(props.onConsoleMessage).toHaveBeenNthCalledWith(1, {
       origin: SERVICE,
       isTopFrame: true,
@@ -154,26 +153,30 @@ describe('page messages', () => {
     ['message not text', { type: 'console', level: 'log', message: ['authenticate'] }],
     ['arguments not a list', { type: 'handler', name: 'authenticate', args: 'x' }],
     ['another handler', { type: 'handler', name: 'transfer', args: [] }],
+    ['a stop from a frame', { type: 'stopped', top: false }],
   ])('a message that is not ours is dropped: %s', (_label, body) => {
-    const { props, post } = setup();
-    post(SERVICE, body);
+    const { props, web, step } = setup();
+    step(() => web.message(SERVICE, body));
     expect(props.onConsoleMessage).not.toHaveBeenCalled();
     expect(props.onScriptHandler).not.toHaveBeenCalled();
+    expect(props.onLoadStopped).not.toHaveBeenCalled();
   });
 
   test('pull-to-refresh is offered only while the web view and its page are at the top', () => {
-    const { props, view, post, fire, controller } = setup();
+    const { props, view, web, step, controller } = setup();
     const refresh = () => view.UNSAFE_getByType(ScrollView).props.refreshControl.props;
+    const scroll = (y: number) =>
+      step(() => web.view.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
     expect(refresh()).toMatchObject({ enabled: true, refreshing: false, colors: ['#357DD2'] });
-    post(SERVICE, { type: 'scroll', atTop: false, top: true });
+    step(() => web.message(SERVICE, { type: 'scroll', atTop: false, top: true }));
     expect(refresh().enabled).toBe(false);
-    post('https://evil.example', { type: 'scroll', atTop: true, top: false });
+    step(() => web.message('https://evil.example', { type: 'scroll', atTop: true, top: false }));
     expect(refresh().enabled).toBe(false);
-    post(SERVICE, { type: 'scroll', atTop: true, top: true });
+    step(() => web.message(SERVICE, { type: 'scroll', atTop: true, top: true }));
     expect(refresh().enabled).toBe(true);
-    fire('onScroll', { contentOffset: { x: 0, y: 120 } });
+    scroll(120);
     expect(refresh().enabled).toBe(false);
-    fire('onScroll', { contentOffset: { x: 0, y: 0 } });
+    scroll(0);
     expect(refresh().enabled).toBe(true);
 
     act(() => refresh().onRefresh());
@@ -185,53 +188,76 @@ describe('page messages', () => {
 });
 
 describe('navigation requests', () => {
-  const ask = (req: Record<string, unknown>): boolean =>
-    mockLibrary.props.onShouldStartLoadWithRequest(req);
-
-  test('plain answers are given to the library at once', () => {
+  test('plain answers reach the library in time; an allowed load starts at once', () => {
     const decide = jest.fn((url: string | null): NavigationDecision =>
       url?.startsWith('http') ? 'allow' : 'cancel',
     );
-    setup({ onNavigationRequest: decide });
-    expect(ask({ url: `${SERVICE}/webapp/register` })).toBe(true);
-    expect(ask({ url: 'tel:+2348000000000' })).toBe(false);
-    expect(ask({ url: '' })).toBe(false);
+    const { props, web, step } = setup({ onNavigationRequest: decide });
+    step(() => web.load(LOGIN));
+    (props.onPageStarted as jest.Mock).mockClear();
+    let answers: boolean[] = [];
+    step(() => {
+      answers = [
+        web.navigationRequest(`${SERVICE}/webapp/register`),
+        web.navigationRequest('tel:+2348000000000'),
+        web.navigationRequest(''),
+      ];
+    });
+    expect(answers).toEqual([true, false, false]);
     expect(decide).toHaveBeenLastCalledWith(null);
-    // A frame inside the page (where the platform says so) loads without the rule.
-    expect(ask({ url: 'https://ads.example/', isTopFrame: false })).toBe(true);
-    expect(decide).toHaveBeenCalledTimes(3);
+    // The page start comes with the answer, long before the library's own (after the response).
+    expect(props.onPageStarted).toHaveBeenCalledTimes(1);
+    expect(props.onPageStarted).toHaveBeenCalledWith(`${SERVICE}/webapp/register`);
+    step(() => web.committed(`${SERVICE}/webapp/register`));
+    expect(props.onPageStarted).toHaveBeenCalledTimes(1);
+  });
+
+  test('the fallback path marks every request top-frame; the load then comes by command', () => {
+    const { web, step } = setup({
+      onNavigationRequest: (url) => (url?.includes('ads') ? 'cancel' : 'allow'),
+    });
+    step(() => {
+      web.fallbackNavigationRequest('https://ads.example/frame');
+      web.fallbackNavigationRequest(`${SERVICE}/webapp/home/`);
+    });
+    expect(web.commands('loadUrl')).toEqual([['loadUrl', `${SERVICE}/webapp/home/`]]);
   });
 
   test('a rule that throws cancels the load', () => {
-    setup({
+    const { web } = setup({
       onNavigationRequest: () => {
         throw new Error('rule broke');
       },
     });
-    expect(ask({ url: `${SERVICE}/x` })).toBe(false);
+    expect(web.navigationRequest(`${SERVICE}/x`)).toBe(false);
   });
 
-  test('a promised allow cancels now and then loads the address, letting it through once', async () => {
+  test('a promised answer cancels in time, then loads the address once it allows', async () => {
     const answers: ((d: NavigationDecision) => void)[] = [];
     const decide = jest.fn(
       () => new Promise<NavigationDecision>((resolve) => answers.push(resolve)),
     );
-    setup({ onNavigationRequest: decide });
+    const { web } = setup({ onNavigationRequest: decide });
     const url = `${SERVICE}/webapp/home/?q="quoted"&x=1`;
-    expect(ask({ url })).toBe(false);
-    expect(ask({ url: `${SERVICE}/other` })).toBe(false);
+    expect(web.navigationRequest(url)).toBe(false);
+    expect(web.navigationRequest(`${SERVICE}/other`)).toBe(false);
     await act(async () => {
       answers[0]('allow');
       answers[1]('cancel');
     });
-    expect(mockLibrary.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(mockLibrary.injectJavaScript.mock.calls[0][0]).toContain(
-      `window.location.href = ${JSON.stringify(url)};`,
-    );
-    expect(ask({ url })).toBe(true);
+    const scripts = web.commands('injectJavaScript');
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0][1]).toContain(`window.location.href = ${JSON.stringify(url)};`);
+    expect(web.navigationRequest(url)).toBe(true);
     expect(decide).toHaveBeenCalledTimes(2);
     // Only once: the next request for it asks the rule again.
-    expect(ask({ url })).toBe(false);
+    expect(web.navigationRequest(url)).toBe(false);
+  });
+
+  test('without an answer in 250 ms Android loads anyway: only the rule decides, in time', () => {
+    const { web } = setup({ onNavigationRequest: () => 'cancel' });
+    expect(web.navigationRequest(`${SERVICE}/late`, 300)).toBe(true);
+    expect(web.navigationRequest(`${SERVICE}/late`)).toBe(false);
   });
 });
 
@@ -239,79 +265,106 @@ describe('page events', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const nav = (url: string, loading: boolean, canGoBack = false) => ({
-    url,
-    loading,
-    canGoBack,
-    canGoForward: false,
-    title: '',
+  const settleFinish = () => act(() => jest.advanceTimersByTime(FINISH_SETTLE_MS * 4));
+
+  test('the first load starts with the view; the library repeats nothing', () => {
+    const { props, web, step } = setup();
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    expect(props.onPageStarted).toHaveBeenCalledTimes(1);
+    expect(props.onPageStarted).toHaveBeenCalledWith(LOGIN);
+    step(() => web.load(LOGIN));
+    settleFinish();
+    expect(props.onPageStarted).toHaveBeenCalledTimes(1);
+    expect(props.onPageFinished).toHaveBeenCalledWith(LOGIN);
   });
 
   test('a failed load reads as started then load error, never finished', () => {
-    const { props, fire } = setup();
-    const url = `${SERVICE}/webapp/login/`;
-    fire('onLoadStart', nav(url, true));
-    // The library reports the failed address finished, then the error.
-    fire('onLoad', nav(url, false));
-    const preventDefault = jest.fn();
-    act(() => {
-      mockLibrary.props.onError({
-        nativeEvent: { ...nav(url, false), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-        preventDefault,
-      });
-    });
-    // The screen draws its own error page, not the library's.
-    expect(preventDefault).toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(FINISH_SETTLE_MS * 4));
-    expect(props.onPageStarted).toHaveBeenCalledWith(url);
+    const { props, web, step } = setup();
+    step(() => web.failedLoad(LOGIN, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    settleFinish();
     expect(props.onLoadError).toHaveBeenCalledWith({
-      url,
+      url: LOGIN,
       code: -2,
       description: 'net::ERR_NAME_NOT_RESOLVED',
     });
     expect(props.onPageFinished).not.toHaveBeenCalled();
   });
 
+  test('an HTTP error of the main frame is a load error; its page events are dropped', () => {
+    const { props, web, step } = setup();
+    step(() => {
+      web.pageStarted();
+      web.httpError(LOGIN, 503, 'Service Unavailable');
+      web.committed(LOGIN);
+      web.finished(LOGIN);
+    });
+    settleFinish();
+    expect(props.onLoadError).toHaveBeenCalledWith({
+      url: LOGIN,
+      code: 503,
+      description: 'The service answered with HTTP 503 (Service Unavailable).',
+    });
+    expect(props.onPageFinished).not.toHaveBeenCalled();
+  });
+
   test('pages finish in order, and a history change inside a page starts nothing', async () => {
-    const { props, fire, controller } = setup();
+    const { props, web, step, controller } = setup();
     const events: string[] = [];
     (props.onPageStarted as jest.Mock).mockImplementation((u) => events.push(`started ${u}`));
     (props.onPageFinished as jest.Mock).mockImplementation((u) => events.push(`finished ${u}`));
-    const a = `${SERVICE}/webapp/login/`;
-    const b = `${SERVICE}/webapp/home/`;
+    const home = `${SERVICE}/webapp/home/`;
     expect(await controller().currentUrl()).toBeNull();
 
-    fire('onLoadStart', nav(a, true));
-    fire('onLoad', nav(a, false));
-    // The next page starts before the hold ends: the first one's finish comes first.
-    fire('onLoadStart', nav(b, true, true));
-    fire('onLoad', nav(b, false, true));
+    step(() => web.load(LOGIN));
+    // The next page commits before the hold ends: the first one's finish comes first.
+    step(() => {
+      web.pageStarted();
+      web.committed(home);
+      web.finished(home);
+    });
     act(() => jest.advanceTimersByTime(FINISH_SETTLE_MS));
-    fire('onLoadStart', nav(`${b}#wallet`, false, true));
-    act(() => jest.advanceTimersByTime(FINISH_SETTLE_MS * 4));
+    step(() => web.committed(`${home}#wallet`));
+    settleFinish();
 
-    expect(events).toEqual([`started ${a}`, `finished ${a}`, `started ${b}`, `finished ${b}`]);
-    expect(await controller().currentUrl()).toBe(`${b}#wallet`);
+    expect(events).toEqual([`finished ${LOGIN}`, `started ${home}`, `finished ${home}`]);
+    expect(await controller().currentUrl()).toBe(`${home}#wallet`);
     expect(await controller().canGoBack()).toBe(true);
+  });
+
+  test('a stop the page reports ends the load', () => {
+    const { props, web, step } = setup();
+    step(() => web.message(SERVICE, { type: 'stopped', top: true }));
+    expect(props.onLoadStopped).toHaveBeenCalledWith({ origin: SERVICE, isTopFrame: true });
   });
 });
 
 describe('controller', () => {
-  test('is handed over once and drives the library until the web view goes', async () => {
-    const { props, view, controller } = setup();
+  test('drives the library; reload starts a page and never shows the library’s own views', async () => {
+    const { props, view, web, step, controller } = setup();
+    step(() => web.load(LOGIN));
     expect(props.onCreated).toHaveBeenCalledTimes(1);
     view.rerender(<AppWebView {...props} initialUrl={props.initialUrl} />);
     expect(props.onCreated).toHaveBeenCalledTimes(1);
 
     const c = controller();
-    await c.runScript("document.getElementById('submit-btn').click();");
-    await c.reload();
-    await c.goBack();
-    expect(mockLibrary.injectJavaScript).toHaveBeenCalledWith(
+    (props.onPageStarted as jest.Mock).mockClear();
+    await act(async () => {
+      await c.runScript("document.getElementById('submit-btn').click();");
+      await c.reload();
+    });
+    expect(props.onPageStarted).toHaveBeenCalledWith(LOGIN);
+    // The library is in its loading state now; it draws nothing over the page.
+    expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    step(() => web.failedLoad(LOGIN, -2, 'gone'));
+    expect(view.UNSAFE_queryAllByType(Text)).toEqual([]);
+
+    await act(async () => {
+      await c.goBack();
+    });
+    expect(web.commands().map(([name]) => name)).toEqual(['injectJavaScript', 'reload', 'goBack']);
+    expect(web.commands('injectJavaScript')[0][1]).toBe(
       "document.getElementById('submit-btn').click();",
     );
-    expect(mockLibrary.reload).toHaveBeenCalledTimes(1);
-    expect(mockLibrary.goBack).toHaveBeenCalledTimes(1);
 
     view.unmount();
     for (const call of [
@@ -324,5 +377,13 @@ describe('controller', () => {
       await expect(call()).rejects.toThrow('The web view is gone.');
     }
     expect(() => c.endRefreshing()).not.toThrow();
+  });
+
+  test('a killed renderer is reported once and the dead view is asked nothing more', async () => {
+    const { props, web, step, controller } = setup();
+    step(() => web.renderProcessGone(true));
+    step(() => web.renderProcessGone(true));
+    expect(props.onRenderProcessGone).toHaveBeenCalledTimes(1);
+    await expect(controller().runScript('1')).rejects.toThrow('The web view is gone.');
   });
 });

@@ -1,15 +1,22 @@
-import { useEffect, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewError,
+  WebViewHttpError,
   WebViewMessage,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BOOTSTRAP_SCRIPT, deliverPageMessage, originOf, parsePageMessage } from './page_bridge';
+import {
+  BOOTSTRAP_SCRIPT,
+  deliverPageMessage,
+  httpErrorDescription,
+  originOf,
+  parsePageMessage,
+} from './page_bridge';
 import type {
   AppWebViewComponent,
   AppWebViewProps,
@@ -92,11 +99,19 @@ type LibraryWebView = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack' | '
 
 type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
 
-/** Turns the library's events into the port's, and keeps what the controller reports. */
+/**
+ * Turns the library's events into the port's, and keeps what the controller reports. The library
+ * reports a page start only once the response has arrived, so the port reports it itself the
+ * moment it starts or allows a load, and passes on the library's own only when it has not.
+ */
 export class NativePageEvents {
   currentUrl: string | null = null;
   canGoBack = false;
   private pendingFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** A page start has been reported and its load has not ended. */
+  private started = false;
+  /** A main-frame address answered with an HTTP error: its page events are the error's. */
+  private failedUrl: string | null = null;
   // Addresses the link rule allowed after the library had to be answered; let through once.
   private readonly passOnce = new Set<string>();
   private gone = false;
@@ -123,8 +138,14 @@ export class NativePageEvents {
     };
     return {
       runScript: async (script) => view().injectJavaScript(script),
-      reload: async () => view().reload(),
-      goBack: async () => view().goBack(),
+      reload: async () => {
+        view().reload();
+        this.reportStarted(this.currentUrl ?? this.props.initialUrl);
+      },
+      goBack: async () => {
+        view().goBack();
+        if (this.canGoBack) this.reportStarted(this.currentUrl ?? '');
+      },
       canGoBack: async () => {
         view();
         return this.canGoBack;
@@ -144,6 +165,19 @@ export class NativePageEvents {
     this.gone = false;
   }
 
+  /** The library starts loading the first address as soon as its view is there. */
+  firstLoadStarted(): void {
+    this.reportStarted(this.props.initialUrl);
+  }
+
+  private reportStarted(url: string): void {
+    if (this.gone) return;
+    this.flushFinish();
+    if (this.started) return;
+    this.started = true;
+    this.props.onPageStarted(url);
+  }
+
   dispose(): void {
     this.gone = true;
     if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
@@ -157,34 +191,57 @@ export class NativePageEvents {
   }
 
   loadStarted(e: NavigationState): void {
-    if (this.gone) return;
+    if (this.gone || e.url === this.failedUrl) return;
     this.flushFinish();
     this.navigationChanged(e);
     // Not loading: a history-API change inside the page, or the commit of a failed load's error
     // page. Neither is a page start.
     if (!e.loading) return;
-    this.props.onPageStarted(e.url);
+    this.reportStarted(e.url);
   }
 
   loadFinished(e: NavigationState): void {
-    if (this.gone) return;
+    if (this.gone || e.url === this.failedUrl) return;
     this.flushFinish();
     this.navigationChanged(e);
     const url = e.url;
     const timer = setTimeout(() => {
       this.pendingFinish = null;
+      this.started = false;
       if (!this.gone) this.props.onPageFinished(url);
     }, FINISH_SETTLE_MS);
     this.pendingFinish = { url, timer };
   }
 
   loadFailed(e: Pick<WebViewError, 'url' | 'code' | 'description'>): void {
-    if (this.gone) return;
+    if (this.gone || e.url === this.failedUrl) return;
     if (this.pendingFinish && this.pendingFinish.url === e.url) {
       clearTimeout(this.pendingFinish.timer);
       this.pendingFinish = null;
     }
+    this.started = false;
     this.props.onLoadError({ url: e.url, code: e.code, description: e.description });
+  }
+
+  /**
+   * The library reports the main frame's HTTP error when the answer arrives, before that answer's
+   * page starts and finishes: the error stands, and those page events are dropped.
+   */
+  httpFailed(e: Pick<WebViewHttpError, 'url' | 'statusCode' | 'description'>): void {
+    if (this.gone || e.statusCode < 400) return;
+    this.loadFailed({
+      url: e.url,
+      code: e.statusCode,
+      description: httpErrorDescription(e.statusCode, e.description),
+    });
+    this.failedUrl = e.url;
+  }
+
+  /** The renderer is gone and the view with it; nothing more is asked of it. */
+  renderGone(): void {
+    if (this.gone) return;
+    this.dispose();
+    this.props.onRenderProcessGone();
   }
 
   /**
@@ -197,14 +254,14 @@ export class NativePageEvents {
     // Android does not say which frame asks; iOS does, and only the top frame's loads matter.
     if (req.isTopFrame === false) return true;
     const url = req.url || null;
-    if (url !== null && this.passOnce.delete(url)) return true;
+    if (url !== null && this.passOnce.delete(url)) return this.allowed(url);
     let answer: ReturnType<AppWebViewProps['onNavigationRequest']>;
     try {
       answer = this.props.onNavigationRequest(url);
     } catch {
       return false;
     }
-    if (answer === 'allow') return true;
+    if (answer === 'allow') return this.allowed(url ?? '');
     if (answer === 'cancel' || typeof answer?.then !== 'function') return false;
     answer.then(
       (decision) => {
@@ -218,6 +275,12 @@ export class NativePageEvents {
     return false;
   }
 
+  /** An allowed load starts now, as far as the screen is concerned. */
+  private allowed(url: string): true {
+    this.reportStarted(url);
+    return true;
+  }
+
   message(e: Pick<WebViewMessage, 'url' | 'data'>): void {
     if (this.gone) return;
     const message = parsePageMessage(e.data);
@@ -227,7 +290,15 @@ export class NativePageEvents {
       return;
     }
     // The library's url is the origin of the frame that posted; the body's claims are not used.
-    deliverPageMessage(message, { origin: originOf(e.url), isTopFrame: message.top }, this.props);
+    const sender = { origin: originOf(e.url), isTopFrame: message.top };
+    if (message.type === 'stopped') {
+      if (!message.top) return;
+      this.flushFinish();
+      this.started = false;
+      this.props.onLoadStopped(sender);
+      return;
+    }
+    deliverPageMessage(message, sender, this.props);
   }
 
   get currentProps(): AppWebViewProps {
@@ -243,11 +314,15 @@ export class NativePageEvents {
     if (!pending) return;
     clearTimeout(pending.timer);
     this.pendingFinish = null;
+    this.started = false;
     this.props.onPageFinished(pending.url);
   }
 }
 
 const ORIGIN_WHITELIST = ['*'];
+
+/** In place of the library's own loading and error views: the screens draw their own. */
+const renderNothing = () => <Fragment />;
 
 export const AppWebView: AppWebViewComponent = (props) => {
   const [refreshing, setRefreshing] = useState(false);
@@ -265,6 +340,7 @@ export const AppWebView: AppWebViewComponent = (props) => {
     const { settings, onCreated } = events.currentProps;
     if (settings.clearCache) events.clearCache();
     onCreated(controller);
+    events.firstLoadStarted();
     return () => events.dispose();
   }, [controller, events]);
 
@@ -315,6 +391,12 @@ export const AppWebView: AppWebViewComponent = (props) => {
           e.preventDefault();
           events.loadFailed(e.nativeEvent);
         }}
+        onHttpError={(e) => events.httpFailed(e.nativeEvent)}
+        onRenderProcessGone={() => events.renderGone()}
+        // The library's reload() switches it to its loading view until the page ends; the
+        // screens show their own indicators over the page instead.
+        renderLoading={renderNothing}
+        renderError={renderNothing}
         onNavigationStateChange={(e) => events.navigationChanged(e)}
       />
     </ScrollView>

@@ -6,21 +6,46 @@ import type { AppWebViewProps, ConsoleMessage, MessageSender } from './types';
 
 const LEVELS: readonly ConsoleMessage['level'][] = ['log', 'debug', 'info', 'warn', 'error'];
 
+/** Dispatched on the page's window once window.ZentavoApp is there. */
+export const READY_EVENT = 'zentavoappready';
+
+/** At most this many early requests wait for the channel to the app. */
+const QUEUE_LIMIT = 20;
+
 /**
  * Written for old web views too (no arrow functions, no spread). Idempotent: a page gets it at
- * document start and again at finish, and only the first run installs anything. Every message
- * goes through window.ReactNativeWebView.postMessage, which the platform provides.
+ * document start and again at finish, and only the first run installs anything; a later run
+ * sends on what waited for the channel to the app. Every message goes through
+ * window.ReactNativeWebView.postMessage, which the platform provides.
+ *
+ * A page may call the app before the bridge is in: calls it queued on its own placeholder
+ * (window.ZentavoApp.queue, a list of argument lists) are sent once it is, and a transaction-PIN
+ * request made while the channel is not there yet waits for it instead of being lost.
  */
 export const BOOTSTRAP_SCRIPT = `(function () {
   var w = window;
-  if (w.__zentavoBridgeInstalled) return;
-  try {
-    Object.defineProperty(w, '__zentavoBridgeInstalled', { value: true });
-  } catch (e) {
+  if (w.__zentavoBridgeInstalled) {
+    if (typeof w.__zentavoBridgeFlush === 'function') w.__zentavoBridgeFlush();
     return;
   }
   var stringify = JSON.stringify;
   var slice = Array.prototype.slice;
+  var waiting = [];
+  function channel() {
+    var c = w.ReactNativeWebView;
+    return c && typeof c.postMessage === 'function' ? c : null;
+  }
+  function flush() {
+    var c = channel();
+    if (!c) return;
+    while (waiting.length) c.postMessage(waiting.shift());
+  }
+  try {
+    Object.defineProperty(w, '__zentavoBridgeInstalled', { value: true });
+    Object.defineProperty(w, '__zentavoBridgeFlush', { value: flush });
+  } catch (e) {
+    return;
+  }
   function isTop() {
     try {
       return w.self === w.top;
@@ -46,8 +71,15 @@ export const BOOTSTRAP_SCRIPT = `(function () {
       message.args = [];
       data = stringify(message);
     }
-    var channel = w.ReactNativeWebView;
-    if (channel && typeof channel.postMessage === 'function') channel.postMessage(data);
+    flush();
+    var c = channel();
+    if (c) c.postMessage(data);
+    else if (
+      waiting.length < ${QUEUE_LIMIT} &&
+      (message.type === 'handler' || (message.type === 'console' && message.message === 'authenticate'))
+    ) {
+      waiting.push(data);
+    }
   }
   var c = w.console || (w.console = {});
   ${JSON.stringify(LEVELS)}.forEach(function (level) {
@@ -59,14 +91,40 @@ export const BOOTSTRAP_SCRIPT = `(function () {
       if (typeof original === 'function') return original.apply(this, arguments);
     };
   });
-  w[${JSON.stringify(PAGE_BRIDGE_OBJECT)}] = {
-    callHandler: function (name) {
+  function callHandler(name) {
+    try {
+      post({ type: 'handler', name: text(name), args: slice.call(arguments, 1) });
+    } catch (e) {}
+    return undefined;
+  }
+  var placeholder = w[${JSON.stringify(PAGE_BRIDGE_OBJECT)}];
+  var queued = placeholder && placeholder.queue;
+  w[${JSON.stringify(PAGE_BRIDGE_OBJECT)}] = { callHandler: callHandler };
+  if (queued && typeof queued.length === 'number') {
+    for (var i = 0; i < queued.length && i < ${QUEUE_LIMIT}; i++) {
       try {
-        post({ type: 'handler', name: text(name), args: slice.call(arguments, 1) });
+        callHandler.apply(null, slice.call(queued[i]));
       } catch (e) {}
-      return undefined;
     }
-  };
+  }
+  try {
+    var ready;
+    if (typeof Event === 'function') ready = new Event(${JSON.stringify(READY_EVENT)});
+    else {
+      ready = w.document.createEvent('Event');
+      ready.initEvent(${JSON.stringify(READY_EVENT)}, false, false);
+    }
+    w.dispatchEvent(ready);
+  } catch (e) {}
+  // A navigation that ends without a page (a download, a stop) is said so; nothing else tells.
+  var navigation = w.navigation;
+  if (navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('navigateerror', function () {
+      try {
+        post({ type: 'stopped' });
+      } catch (e) {}
+    });
+  }
   // Pull-to-refresh may start only while whatever the user last scrolled is at its top.
   var atTop = null;
   function scrolled(event) {
@@ -88,7 +146,8 @@ export const BOOTSTRAP_SCRIPT = `(function () {
 export type PageMessage =
   | { type: 'console'; level: ConsoleMessage['level']; message: string; top: boolean }
   | { type: 'handler'; name: string; args: unknown[]; top: boolean }
-  | { type: 'scroll'; atTop: boolean; top: boolean };
+  | { type: 'scroll'; atTop: boolean; top: boolean }
+  | { type: 'stopped'; top: boolean };
 
 /** Reads one posted message; anything that is not one of ours gives null. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -118,9 +177,17 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     case 'scroll':
       if (typeof b.atTop !== 'boolean') return null;
       return { type: 'scroll', atTop: b.atTop, top };
+    case 'stopped':
+      return { type: 'stopped', top };
     default:
       return null;
   }
+}
+
+/** The error page's text for a main-frame HTTP error status. */
+export function httpErrorDescription(status: number, reason: string): string {
+  const phrase = reason.trim();
+  return `The service answered with HTTP ${status}${phrase ? ` (${phrase})` : ''}.`;
 }
 
 /** The origin of an address ("" when it has none), with a WHATWG parser. */

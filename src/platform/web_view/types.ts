@@ -101,10 +101,24 @@ export interface AppWebViewProps {
   scriptHandlerName: string;
   style?: StyleProp<ViewStyle>;
   onCreated(controller: WebViewController): void;
+  /**
+   * A main-frame load starts: raised by the port as soon as it starts or allows one (first load,
+   * reload, back, an allowed navigation request), once until that load ends.
+   */
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  /** The main frame failed to load; never raised for a failed image or script inside a page. */
+  /**
+   * The main frame failed to load, or was answered with an HTTP error status (400 and above);
+   * never raised for a failed image or script inside a page.
+   */
   onLoadError(error: LoadError): void;
+  /**
+   * The navigation under way ended without a new page (it became a download, which the platform
+   * handles, or was stopped). Reported from the page, so it carries the page's sender.
+   */
+  onLoadStopped(sender: MessageSender): void;
+  /** The web view's renderer was killed or crashed: the view is dead and must be replaced. */
+  onRenderProcessGone(): void;
   onConsoleMessage(message: ConsoleMessage): void;
   onScriptHandler(call: ScriptHandlerCall): void;
   /** url is null when the platform reports no address. */

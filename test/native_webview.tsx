@@ -1,0 +1,217 @@
+// A scripted stand-in for the Android side of react-native-webview: its native view component and
+// its native module. The library's own JavaScript component runs on top of it unchanged, so what a
+// test proves covers the library's state handling (its loading and error views, the navigation
+// lock, the direct message channel) along with ours. Each method sends the events that the
+// library's Android code (RNCWebViewClient, RNCWebView) sends, in the same order and shape.
+import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+
+type Props = Record<string, any>;
+
+/** The view as the library's JavaScript sees it: the props it was given, the commands it sent. */
+export interface NativeView {
+  props: Props;
+  mounted: boolean;
+  commands: [string, ...unknown[]][];
+}
+
+/** Every native view made, oldest first. */
+export const nativeViews: NativeView[] = [];
+
+/** Answers the library's JavaScript gave to navigation locks, by lock identifier. */
+const lockAnswers = new Map<number, boolean>();
+
+const NativeWebView = forwardRef(function NativeWebView(props: Props, ref: Ref<unknown>) {
+  const view = useRef<NativeView | null>(null);
+  if (!view.current) {
+    view.current = { props, mounted: true, commands: [] };
+    nativeViews.push(view.current);
+  }
+  view.current.props = props;
+  useImperativeHandle(ref, () => view.current, []);
+  useEffect(() => {
+    const shown = view.current!;
+    shown.mounted = true;
+    return () => {
+      shown.mounted = false;
+    };
+  }, []);
+  return null;
+});
+
+const command =
+  (name: string) =>
+  (view: NativeView, ...args: unknown[]) => {
+    view.commands.push([name, ...args]);
+  };
+
+/** Module body for jest.mock of react-native-webview/lib/RNCWebViewNativeComponent. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: NativeWebView,
+  Commands: Object.fromEntries(
+    [
+      'goBack',
+      'goForward',
+      'reload',
+      'stopLoading',
+      'injectJavaScript',
+      'requestFocus',
+      'postMessage',
+      'loadUrl',
+      'clearFormData',
+      'clearCache',
+      'clearHistory',
+    ].map((name) => [name, command(name)]),
+  ),
+};
+
+/** Module body for jest.mock of react-native-webview/lib/NativeRNCWebViewModule. */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      lockAnswers.set(lockIdentifier, shouldStart);
+    },
+  },
+};
+
+/** How long Android's web view waits for the navigation answer before it loads anyway. */
+export const LOCK_TIMEOUT_MS = 250;
+
+let nextLock = 1;
+
+const scriptedViews = new WeakMap<NativeView, ScriptedWebView>();
+
+function messagingModule(): {
+  onShouldStartLoadWithRequest(event: unknown): void;
+  onMessage(event: unknown): void;
+} {
+  const bridge = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge');
+  return (bridge.default ?? bridge).getCallableModule('RNCWebViewMessagingModule');
+}
+
+/**
+ * One Android web view, driven the way its web view client reports a page's life. `history`
+ * holds the committed addresses; `progress` is the web view's load progress (100 when idle).
+ */
+export class ScriptedWebView {
+  history: string[] = [];
+  progress = 100;
+  private failed = false;
+
+  constructor(readonly view: NativeView) {}
+
+  /** The newest native view (the one the screen shows now). */
+  static current(): ScriptedWebView {
+    const view = [...nativeViews].reverse().find((v) => v.mounted);
+    if (!view) throw new Error('No native web view is shown');
+    let scripted = scriptedViews.get(view);
+    if (!scripted) scriptedViews.set(view, (scripted = new ScriptedWebView(view)));
+    return scripted;
+  }
+
+  private event(url: string) {
+    return {
+      url,
+      loading: !this.failed && this.progress !== 100,
+      title: '',
+      canGoBack: this.history.length > 1,
+      canGoForward: false,
+    };
+  }
+
+  private emit(name: string, nativeEvent: Props): void {
+    const handler = this.view.props[name];
+    if (typeof handler === 'function') {
+      handler({
+        nativeEvent,
+        persist() {},
+        isDefaultPrevented: () => (nativeEvent as { __prevented?: boolean }).__prevented === true,
+        preventDefault() {
+          (nativeEvent as { __prevented?: boolean }).__prevented = true;
+        },
+      });
+    }
+  }
+
+  /** onPageStarted: the load is under way; nothing reaches the app but the early script. */
+  pageStarted(): void {
+    this.failed = false;
+    this.progress = 10;
+  }
+
+  /** doUpdateVisitedHistory: the response has arrived and the page commits. */
+  committed(url: string): void {
+    if (this.history.at(-1) !== url) this.history.push(url);
+    this.emit('onLoadingStart', this.event(url));
+  }
+
+  /** onPageFinished, unless the load failed. */
+  finished(url: string): void {
+    this.progress = 100;
+    if (!this.failed) this.emit('onLoadingFinish', this.event(url));
+  }
+
+  /** A whole page load as Android reports it: page started, committed, finished. */
+  load(url: string): void {
+    this.pageStarted();
+    this.committed(url);
+    this.finished(url);
+  }
+
+  /** onReceivedError: a finish is sent first for the failed address, then the error. */
+  failedLoad(url: string, code: number, description: string): void {
+    this.failed = true;
+    this.emit('onLoadingFinish', this.event(url));
+    this.emit('onLoadingError', { ...this.event(url), code, description });
+  }
+
+  /** onReceivedHttpError for the main frame: sent when the answer arrives, before its page. */
+  httpError(url: string, statusCode: number, description: string): void {
+    this.emit('onHttpError', { ...this.event(url), statusCode, description });
+  }
+
+  /**
+   * shouldOverrideUrlLoading: the request goes to the JavaScript side with a lock and waits up
+   * to 250 ms for the answer; without one in time, the load goes ahead. Frames are asked too,
+   * with nothing that tells them apart. Returns whether the load goes ahead.
+   */
+  navigationRequest(url: string, answerAfterMs = 0): boolean {
+    const lockIdentifier = nextLock++;
+    messagingModule().onShouldStartLoadWithRequest({
+      nativeEvent: { ...this.event(url), lockIdentifier },
+      messagingModuleName: this.view.props.messagingModuleName,
+    });
+    const answer = lockAnswers.get(lockIdentifier);
+    lockAnswers.delete(lockIdentifier);
+    if (answer === undefined || answerAfterMs > LOCK_TIMEOUT_MS) return true;
+    return answer;
+  }
+
+  /** The fallback path (no direct channel): an event marked top-frame; loads come by command. */
+  fallbackNavigationRequest(url: string): void {
+    this.emit('onShouldStartLoadWithRequest', { ...this.event(url), isTopFrame: true });
+  }
+
+  /** A frame posts: the listener reports the sending frame's origin as the address. */
+  message(origin: string, data: unknown): void {
+    messagingModule().onMessage({
+      nativeEvent: {
+        ...this.event(origin),
+        data: typeof data === 'string' ? data : JSON.stringify(data),
+      },
+      messagingModuleName: this.view.props.messagingModuleName,
+    });
+  }
+
+  /** onRenderProcessGone: the view is dead from here on. */
+  renderProcessGone(didCrash = false): void {
+    this.emit('onRenderProcessGone', { ...this.event(this.history.at(-1) ?? ''), didCrash });
+  }
+
+  /** The commands the library sent to this view. */
+  commands(name?: string): [string, ...unknown[]][] {
+    return this.view.commands.filter(([n]) => name === undefined || n === name);
+  }
+}
