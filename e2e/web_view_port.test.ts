@@ -148,7 +148,7 @@ describe('web view port in the browser', () => {
     await context.close();
   });
 
-  it('a page that cannot be loaded is a load error; an error status or another origin is not', async () => {
+  it('a page that cannot be loaded or is answered with an error status is a load error; another origin is not', async () => {
     const recovery = `${stack.origin}/webapp/recovery`;
     await stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
@@ -166,10 +166,12 @@ describe('web view port in the browser', () => {
       contentType: 'text/html; charset=utf-8',
     });
     opened = await recoveryScreen();
-    const down = await frameAt(opened.page, recovery);
-    await down.locator('#down').waitFor();
-    await opened.page.waitForTimeout(500);
-    assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
+    await opened.page.getByText('Error Occurred').waitFor();
+    await opened.page.getByText('The service answered with HTTP 500.').waitFor();
+    // The fault was for one answer: "Try Again" brings the page.
+    await opened.page.getByRole('button', { name: 'Try Again' }).click();
+    const back = await frameAt(opened.page, recovery);
+    await back.getByRole('heading', { name: 'Recover your password' }).waitFor();
     await opened.context.close();
 
     // The screen opens only service pages; another origin is reached by following a link.

@@ -183,8 +183,15 @@ export function registerPage(action: string, error?: string, v: AccountForm = {}
 <label for="pin">Transaction PIN (4 digits)</label><input id="pin" name="pin" inputmode="numeric" autocomplete="off">
 <button id="register-btn" type="submit">Create account</button>
 </form>
-<p><a href="/webapp/login/">I already have an account</a></p>`,
+<p><a href="/webapp/login/">I already have an account</a></p>
+<p><a id="tariffs-file" href="/webapp/files/tariffs.csv" download>Download the tariff sheet</a>
+· <a id="tariffs-link" href="/webapp/files/tariffs.csv">Tariffs (opens as a file)</a></p>`,
   );
+}
+
+/** The tariff sheet the registration page offers as a download. */
+export function tariffSheet(): string {
+  return 'service,price\nData 1 GB,350\nData 5 GB,1500\nCable basic,2900\n';
 }
 
 export function recoveryPage(error?: string): string {

@@ -21,6 +21,7 @@ import {
   receiptPage,
   recoveryPage,
   registerPage,
+  tariffSheet,
   type AccountForm,
   type PaymentKind,
   type ProbeName,
@@ -337,18 +338,26 @@ function registerServicePages(
     app.post(p, async (request, reply) => {
       const f = formOf(request);
       const result = accountFromForm(f, state);
-      if (typeof result === 'string') {
-        return html(reply, registerPage('/webapp/register', result, f), 422);
-      }
+      // A form the service refuses comes back as a page with its message, not an error status:
+      // the app shows its error page for any main-frame answer of 400 and above.
+      if (typeof result === 'string')
+        return html(reply, registerPage('/webapp/register', result, f));
       state.upsertAccount(result);
       return reply.redirect('/webapp/login/', 303);
     });
   }
+  // A file the registration page offers: the browser or the phone's download manager takes it.
+  app.get('/webapp/files/tariffs.csv', async (_request, reply) =>
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="zentavo-tariffs.csv"')
+      .send(tariffSheet()),
+  );
   for (const p of ['/webapp/recovery', '/webapp/recovery/']) {
     app.get(p, async (_request, reply) => html(reply, recoveryPage()));
     app.post(p, async (request, reply) => {
       const phone = (formOf(request).phone ?? '').trim();
-      if (!phone) return html(reply, recoveryPage('Please give your phone number.'), 422);
+      if (!phone) return html(reply, recoveryPage('Please give your phone number.'));
       return reply.redirect('/webapp/login/', 303);
     });
   }
@@ -359,7 +368,7 @@ function registerServicePages(
   app.post(regist, async (request, reply) => {
     const f = formOf(request);
     const result = accountFromForm(f, state);
-    if (typeof result === 'string') return html(reply, registerPage(regist, result, f), 422);
+    if (typeof result === 'string') return html(reply, registerPage(regist, result, f));
     state.upsertAccount(result);
     // Same origin as the service here, so a relative address also holds for a phone on the network.
     return reply.redirect('/webapp/login/', 303);

@@ -8,6 +8,7 @@ import {
   POLICY_RESOURCES,
   deliverPageMessage,
   guardFramePolicies,
+  httpErrorDescription,
   originOf,
   parsePageMessage,
 } from './page_bridge';
@@ -185,7 +186,15 @@ export class FramePort {
     if (href === 'about:blank' && expected?.url !== 'about:blank') return;
     if (href !== null) {
       this.install(win);
-      this.finished(href);
+      const status = responseStatus(win);
+      if (status >= 400) {
+        this.failed(
+          { url: href, code: status, description: httpErrorDescription(status, '') },
+          true,
+        );
+      } else {
+        this.finished(href);
+      }
       return;
     }
     // Unreadable: a page of another origin, or the browser's own error page.
@@ -266,7 +275,16 @@ export class FramePort {
         if (this.gone || readableDocument(win) !== doc) return;
         const message = parsePageMessage(data);
         if (!message || message.type === 'scroll') return;
-        deliverPageMessage(message, { origin: win.location.origin, isTopFrame: true }, this.props);
+        const sender = { origin: win.location.origin, isTopFrame: true };
+        if (message.type === 'stopped') {
+          // The frame stays on this page: whatever was expected next is not coming.
+          this.spinning = false;
+          this.expected = null;
+          this.started = false;
+          this.props.onLoadStopped(sender);
+          return;
+        }
+        deliverPageMessage(message, sender, this.props);
       },
     };
     Object.defineProperty(win, 'ReactNativeWebView', { value: channel, configurable: true });
@@ -428,6 +446,18 @@ function readableHref(win: FrameWindow): string | null {
     return win.location.href;
   } catch {
     return null;
+  }
+}
+
+/** The HTTP status the frame's document was answered with; 0 where the browser does not say. */
+function responseStatus(win: FrameWindow): number {
+  try {
+    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
+    return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
+  } catch {
+    return 0;
   }
 }
 
