@@ -87,6 +87,10 @@ describe('lock screen: a way on after an accepted unlock', () => {
     inFreshApp(env, '/', async (page) => {
       await lockScreen(page);
       await tamperSecureValue(page, 'passwordKey', 'flip-byte');
+      // The screen reads the stored values as it opens: open it again on the damaged one.
+      await page.reload();
+      await page.getByText(panelText).waitFor();
+      await idle(page);
       await typeLockPin(page, lockPin);
       await notice(page, 'Your saved login details could not be read. Please use Switch Account.');
       await keypadTakesKeys(page);
