@@ -61,6 +61,11 @@ export function digitKey(page: Page, digit: string) {
 export async function openLockScreen(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/lock`);
   await webViewFrame(page, '/webapp/login/');
+  await waitForKeypad(page);
+}
+
+/** The lock panel's keypad is shown and takes key presses. */
+export async function waitForKeypad(page: Page): Promise<void> {
   await digitKey(page, '1').waitFor({ state: 'visible', timeout: 20_000 });
   // The busy overlay makes the panel inert until the app has taken the finished page in.
   await page.waitForFunction(

@@ -13,6 +13,7 @@ import { measureSize } from './size';
 import { benchStart } from './start';
 import { benchTransactionPin } from './transaction_pin';
 import { phoneNetwork } from './network';
+import { benchSoak } from './soak';
 import { benchUnlock } from './unlock';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -129,6 +130,35 @@ async function main(): Promise<void> {
         `${u.ratioToBareSubmit}`,
         verdict(u.ratioToBareSubmit, 1.05),
       );
+    }
+
+    if (stack && browser && only.has('soak')) {
+      const s = await benchSoak(browser, stack, log);
+      save('soak', {
+        ...s,
+        targets: {
+          heapGrowthRatio: { atMost: 1.15, met: s.heapGrowthRatio <= 1.15 },
+          domNodeGrowthRatio: { atMost: 1.1, met: s.domNodeGrowthRatio <= 1.1 },
+        },
+      });
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+      figure('soak.cycles', `${s.cycles}`, '(lock, unlock, payment with the PIN, log out)');
+      figure(
+        'soak.heapGrowthRatio',
+        `${s.heapGrowthRatio}`,
+        `(${mb(s.afterFirst.heapBytes)} -> ${mb(s.afterLast.heapBytes)}) ${verdict(s.heapGrowthRatio, 1.15)}`,
+      );
+      figure(
+        'soak.domNodeGrowthRatio',
+        `${s.domNodeGrowthRatio}`,
+        `(${s.afterFirst.domNodes} -> ${s.afterLast.domNodes}) ${verdict(s.domNodeGrowthRatio, 1.1)}`,
+      );
+      figure(
+        'soak.liveTimers',
+        `${s.afterFirst.liveTimers} -> ${s.afterLast.liveTimers}`,
+        '(after cycle 5 and 50)',
+      );
+      figure('soak.cycleMs', `${s.cycleMs} ms`, '(median)');
     }
 
     if (stack && browser && only.has('transactionPin')) {
