@@ -197,22 +197,36 @@ function accountFromForm(f: AccountForm, state: SimState): Account | string {
   return { firstName, lastName, phone, password, transactionPin: pin };
 }
 
-function registerServicePages(
-  app: FastifyInstance,
-  state: SimState,
-  settings: { clientTag: string; tokenScheme: string; tokenDatePattern: string; now: () => Date },
-  origins: { service: () => string; hostile: () => string | null },
-  testMode: boolean,
-): void {
-  const setSession = (reply: FastifyReply, phone: string) =>
-    reply.setCookie(SESSION_COOKIE, state.openSession(phone), {
-      httpOnly: true,
-      sameSite: 'lax',
-      path: '/',
-    });
-  const signedIn = (request: FastifyRequest) =>
-    state.accountOfSession(request.cookies[SESSION_COOKIE]);
+interface ServicePages {
+  app: FastifyInstance;
+  state: SimState;
+  settings: { clientTag: string; tokenScheme: string; tokenDatePattern: string; now: () => Date };
+  origins: { service: () => string; hostile: () => string | null };
+  testMode: boolean;
+}
 
+/** The service's web app: its files, the sign-in, the signed-in area, accounts and probes. */
+function registerServicePages(pages: ServicePages): void {
+  registerAssets(pages);
+  registerSignIn(pages);
+  registerSignedInArea(pages);
+  registerAccountPages(pages);
+  if (pages.testMode) registerProbes(pages);
+}
+
+function setSession(reply: FastifyReply, state: SimState, phone: string): FastifyReply {
+  return reply.setCookie(SESSION_COOKIE, state.openSession(phone), {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+  });
+}
+
+function signedIn(request: FastifyRequest, state: SimState): Account | null {
+  return state.accountOfSession(request.cookies[SESSION_COOKIE]);
+}
+
+function registerAssets({ app }: ServicePages): void {
   // The pages' stylesheet, script and pictures, cached the way a web server's static files are.
   const assetsModified = new Date().toUTCString();
   app.get('/webapp/assets/:name', async (request, reply) => {
@@ -225,14 +239,17 @@ function registerServicePages(
     if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
     return reply.header('content-type', found.contentType).send(found.body);
   });
+}
 
+/** The login page, the app's web-form sign-in and the account API. */
+function registerSignIn({ app, state, settings }: ServicePages): void {
   app.get('/webapp/login/', async (_request, reply) => html(reply, loginPage()));
   app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
   app.post('/webapp/login/', async (request, reply) => {
     const f = formOf(request);
     const account = state.checkCredentials(f.phone ?? '', f.password ?? '');
     if (!account) return html(reply, loginPage('Incorrect phone number or password', f.phone));
-    setSession(reply, account.phone);
+    setSession(reply, state, account.phone);
     return reply.redirect('/webapp/home/', 303);
   });
 
@@ -262,7 +279,7 @@ function registerServicePages(
     }
     const account = state.checkCredentials(get('phone'), get('password'));
     if (!account) return reply.send(fail('Incorrect phone number or password'));
-    setSession(reply, account.phone);
+    setSession(reply, state, account.phone);
     return reply.send({ status: 'success' });
   });
 
@@ -289,9 +306,12 @@ function registerServicePages(
       pin: account.transactionPin,
     });
   });
+}
 
+/** Dashboard, payment pages, receipts and logout: only with a session. */
+function registerSignedInArea({ app, state }: ServicePages): void {
   app.get('/webapp/home/', async (request, reply) => {
-    const account = signedIn(request);
+    const account = signedIn(request, state);
     if (!account) return reply.redirect('/webapp/login/', 303);
     return html(reply, homePage(account));
   });
@@ -299,12 +319,12 @@ function registerServicePages(
 
   for (const kind of Object.keys(paymentKinds) as PaymentKind[]) {
     app.get(`/webapp/home/${kind}/`, async (request, reply) => {
-      if (!signedIn(request)) return reply.redirect('/webapp/login/', 303);
+      if (!signedIn(request, state)) return reply.redirect('/webapp/login/', 303);
       const ask = (request.query as Record<string, unknown>).ask;
       return html(reply, paymentPage(kind, ask === 'handler'));
     });
     app.post(`/webapp/home/${kind}/pay`, async (request, reply) => {
-      const account = signedIn(request);
+      const account = signedIn(request, state);
       if (!account) return reply.redirect('/webapp/login/', 303);
       const { transpin = '', ...details } = formOf(request);
       const t = state.addTransaction({
@@ -318,7 +338,7 @@ function registerServicePages(
   }
 
   app.get('/webapp/home/receipt/:id/', async (request, reply) => {
-    const account = signedIn(request);
+    const account = signedIn(request, state);
     if (!account) return reply.redirect('/webapp/login/', 303);
     const id = Number((request.params as { id: string }).id);
     const t = state.transactions.find((x) => x.id === id && x.phone === account.phone);
@@ -332,7 +352,10 @@ function registerServicePages(
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return html(reply, logoutPage());
   });
+}
 
+/** Registration (on the service and on the registration server) and password recovery. */
+function registerAccountPages({ app, state }: ServicePages): void {
   for (const p of ['/webapp/register', '/webapp/register/']) {
     app.get(p, async (_request, reply) => html(reply, registerPage('/webapp/register')));
     app.post(p, async (request, reply) => {
@@ -373,17 +396,17 @@ function registerServicePages(
     // Same origin as the service here, so a relative address also holds for a phone on the network.
     return reply.redirect('/webapp/login/', 303);
   });
+}
 
-  if (testMode) {
-    // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...).
-    // The same probes outside the signed-in area, for the web page screen, which gives way to
-    // the lock on any signed-in page.
-    for (const area of ['/webapp/home', '/webapp']) {
-      app.get(`${area}/with-frame/`, async (_request, reply) => probe(reply, 'frame'));
-      app.get(`${area}/probe/:name/`, async (request, reply) =>
-        probe(reply, (request.params as { name: string }).name),
-      );
-    }
+function registerProbes({ app, origins }: ServicePages): void {
+  // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...).
+  // The same probes outside the signed-in area, for the web page screen, which gives way to
+  // the lock on any signed-in page.
+  for (const area of ['/webapp/home', '/webapp']) {
+    app.get(`${area}/with-frame/`, async (_request, reply) => probe(reply, 'frame'));
+    app.get(`${area}/probe/:name/`, async (request, reply) =>
+      probe(reply, (request.params as { name: string }).name),
+    );
   }
 
   function probe(reply: FastifyReply, name: string) {
@@ -506,13 +529,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
   formParser(app);
   installRecorder(app, state, endpointOf);
-  registerServicePages(
+  registerServicePages({
     app,
     state,
     settings,
-    { service: () => origin, hostile: () => hostileOrigin },
+    origins: { service: () => origin, hostile: () => hostileOrigin },
     testMode,
-  );
+  });
   if (testMode) registerControl(app, state);
 
   const appDir = options.appDir ? path.resolve(options.appDir) : null;
