@@ -79,4 +79,24 @@ describe('the root', () => {
       await context.close();
     }
   });
+
+  test('a returning customer sees the start screen, then the welcome screen, never onboarding', async () => {
+    await stack.control.reset();
+    const { context, page } = await openApp(browser, stack, '/');
+    try {
+      await seedStores(page, { secure: { phoneNumberKey: '08031112222', passwordKey: 'pw' } });
+      // Watches every change of the document from its first one, for onboarding's button.
+      await context.addInitScript(`
+        window.__sawOnboarding = false;
+        new MutationObserver(() => {
+          if (document.body && document.body.innerText.includes('Next')) window.__sawOnboarding = true;
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      `);
+      await page.reload();
+      await welcomeScreen(page).waitFor();
+      assert.equal(await page.evaluate('window.__sawOnboarding'), false);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -6,10 +6,12 @@ export interface AppImage {
   aspectRatio: number;
 }
 
-/** The pictures the login, welcome and onboarding screens draw. */
+/** The pictures the start, login, welcome and onboarding screens draw. */
 export const appImages = {
   login: { source: require('../assets/images/login.png'), aspectRatio: 1 },
   logo: { source: require('../assets/images/logo.png'), aspectRatio: 1 },
+  /** The splash's picture, also drawn by the start screen under it. */
+  splash: { source: require('../assets/images/splash-icon.png'), aspectRatio: 1 },
   welcomeScreenshot: {
     source: require('../assets/images/Screenshot_20250311-075938-portrait.png'),
     aspectRatio: 412 / 915,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeFakeServices } from '../test/fake_services';
@@ -73,8 +74,14 @@ function scriptedChecks() {
   return { secureStorage, checks, answer };
 }
 
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
 beforeEach(() => {
   (AppState.addEventListener as jest.Mock).mockClear();
+  (SplashScreen.hideAsync as jest.Mock).mockClear();
 });
 
 test.each([
@@ -88,13 +95,18 @@ test.each([
   services.secureStore.pause();
   render(<MyApp services={services} />);
   await settle();
-  // While the check runs, onboarding shows.
-  expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+  // While the check runs only the start screen shows: no button of onboarding can be reached.
+  expect(screen.getByLabelText('Zentavo Telecom')).toBeTruthy();
+  expect(screen.queryByText('Onboarding page 1')).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
 
   services.secureStore.resume();
   await settle();
   expect(screen.getByText(expected)).toBeTruthy();
+  expect(screen.queryByLabelText('Zentavo Telecom')).toBeNull();
   expect(routeNames()).toEqual(['Home']);
+  expect(SplashScreen.hideAsync).toHaveBeenCalled();
 });
 
 test('a store that cannot be read leaves onboarding, and the failure is logged', async () => {

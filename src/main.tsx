@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { AppState, Image, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { appImages } from './app_images';
 import { FontsLoadedContext, useAppFonts } from './fonts';
 import { ConfirmPinScreen } from './screens/confirm_password';
 import { WebViewContainer } from './homepage_screen';
@@ -20,21 +22,51 @@ import { DialogHost } from './widgets/dialog';
 import { TopNoticeHost } from './widgets/top_notice';
 import { installTestHooks } from './test_hooks';
 
+// Called at load, before the first frame, or the splash may already be gone.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
 export const appTitle = 'Zentavo Telecom';
 /** The one supported locale. */
 export const appLocale = 'en-US';
 
-export type FirstScreen = 'onboarding' | 'welcome';
+export type FirstScreen = 'pending' | 'onboarding' | 'welcome';
 
-const FirstScreenContext = createContext<FirstScreen>('onboarding');
+const FirstScreenContext = createContext<FirstScreen>('pending');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The first screen of the stack: onboarding until the credential check answers yes. */
+/**
+ * The first screen of the stack: the start screen until the first credential check answers, then
+ * the welcome screen for a saved customer and onboarding for anyone else. Onboarding never shows
+ * for a returning customer, so its button (which deletes the lock PIN) is out of reach.
+ */
 function Home() {
   const first = useContext(FirstScreenContext);
+  if (first === 'pending') return <StartScreen />;
   return first === 'welcome' ? <IntroScreenPage /> : <Onboarding />;
 }
+
+/**
+ * What the phone's own splash shows, drawn under it (the splash stays up until the first answer)
+ * and in the browser preview, which has no splash of its own.
+ */
+function StartScreen() {
+  return (
+    <View style={startStyles.screen} accessibilityLabel={appTitle} accessible>
+      <Image source={appImages.splash.source} style={startStyles.icon} resizeMode="contain" />
+    </View>
+  );
+}
+
+const startStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: pallete.primary,
+  },
+  icon: { width: 200, height: 200 },
+});
 
 // One theme on the green swatch serves light and dark mode alike: the screens draw their own
 // light backgrounds, so a dark variant would only darken the app bars around them.
@@ -48,7 +80,7 @@ export const appTheme: Theme = {
  * only the newest check's answer counts.
  */
 export function useFirstScreen(services: AppServices, buildCount: number): FirstScreen {
-  const [first, setFirst] = useState<FirstScreen>('onboarding');
+  const [first, setFirst] = useState<FirstScreen>('pending');
   const latest = useRef(0);
   useEffect(() => {
     const check = ++latest.current;
@@ -97,6 +129,12 @@ export default function MyApp(props: MyAppProps) {
   }, []);
 
   const first = useFirstScreen(services, buildCount);
+
+  // The phone's splash stays up until the first screen is known and can be drawn.
+  const ready = iconsReady && first !== 'pending';
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
 
   // The first screen waits for the icon fonts, which load from the app's own package.
   if (!iconsReady) return null;
