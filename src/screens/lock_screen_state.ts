@@ -158,6 +158,8 @@ export class _LoginPageState extends WebHostState {
       // yields, so no redraw for the accepted PIN runs ahead of it.
       const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
       if (this.disposed) return;
+      // Every notice of the unlock goes through whenDrawn, so a failure found on the way still
+      // comes after "Login Successful!!!" and is the one left showing.
       this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
       this._unlock(true, ready);
     } else {
@@ -221,7 +223,7 @@ export class _LoginPageState extends WebHostState {
   private _credentialsUnreadable(error: unknown): void {
     this.services.log(`Error reading credentials: ${describeError(error)}`);
     this.setState({ _isLoading: false, _signInPending: false });
-    this.services.notices.show(unreadableCredentialsNotice, 'failure');
+    this.whenDrawn(() => this.services.notices.show(unreadableCredentialsNotice, 'failure'));
   }
 
   /** Fills the web login form with the stored credentials and submits it. */
@@ -247,7 +249,7 @@ export class _LoginPageState extends WebHostState {
     const { phoneNumber, password, controller } = ready;
     if (phoneNumber === null || password === null) {
       this.setState({ _isLoading: false });
-      this.services.notices.show(missingCredentialsNotice, 'failure');
+      this.whenDrawn(() => this.services.notices.show(missingCredentialsNotice, 'failure'));
       return;
     }
     if (!controller || controller !== this._webViewController) {
@@ -256,7 +258,7 @@ export class _LoginPageState extends WebHostState {
       return;
     }
     if (!ready.servicePage) {
-      this.services.notices.show(loginPageUnavailableNotice, 'failure');
+      this.whenDrawn(() => this.services.notices.show(loginPageUnavailableNotice, 'failure'));
       this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
       return;
     }
