@@ -106,6 +106,8 @@ export class _LoginPageState extends WebHostState {
   };
 
   onFingerprintKey = (): void => {
+    // A fixed trace line, kept as it is: in a device log it marks that the fingerprint key was
+    // pressed, before any prompt (which may never show on a phone without biometrics).
     this.services.log('fingerprint');
     void this.authenticateWithFingerprint();
   };

@@ -157,8 +157,10 @@ function isRegistrationPage(address: string | null, registrationBaseUrl: string)
 export type LinkDecision = 'allow' | 'launch' | 'cancel';
 
 /**
- * Both web screens, for a requested address with a scheme: web addresses load in place; a
- * dialler, mail or message address goes to another app, but only while the page that last
+ * Both web screens, for a requested address with a scheme: an http or https address is the web
+ * view's own business (this rule neither trusts nor opens it; what a page may show is decided by
+ * the page-finished rules and the origin checks); a dialler, mail or message address goes to
+ * another app, but only while the page that last
  * finished loading is the service's or the registration server's; everything else (the app's own
  * scheme, intent:, script, file and data addresses, ...) is refused.
  */
@@ -204,6 +206,11 @@ export interface LockPanelFields {
  * The lock screen's rules for a finished page, in their fixed order (the last match wins: the
  * logout page contains both "logout" and "home"). The exact-address steps act only until the
  * first fixed address has finished loading.
+ *
+ * "login", "logout" and "home" are matched anywhere in the address on purpose: the service's web
+ * app moves its pages about under those words, and these rules only decide whether the panel
+ * covers the page. They never decide trust: nothing secret is handed to a page on their word
+ * (the secret-carrying scripts and the transaction PIN check the page's origin, compared whole).
  */
 export function lockPanelRules(
   address: string,

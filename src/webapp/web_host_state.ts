@@ -217,6 +217,8 @@ export abstract class WebHostState extends ScreenState {
 
   onScriptHandler = (call: ScriptHandlerCall): void => {
     if (call.name !== authenticateRequest || !isTrustedSender(call, this.serviceBaseUrl)) return;
+    // A fixed trace line, kept as it is: support reads it in a device log to see that a page's
+    // handler call reached the app. It says nothing about the page or the PIN.
     this.services.log('yes');
     void this._honourRequest(call);
   };
