@@ -276,6 +276,22 @@ describe('lock screen: fault scripts', () => {
     expect(signIns()[0]).toContain(JSON.stringify(PASSWORD));
   });
 
+  test('pull-to-refresh: the reload keeps the overlay until its page ends, with nothing of the library’s own', async () => {
+    const services = await lockScreen();
+    await loadLogin(services);
+    const refresh = screen.UNSAFE_root.findAll(
+      (n: { props: Record<string, any> }) =>
+        typeof n.props.refreshControl === 'object' && n.props.refreshControl !== null,
+    )[0].props.refreshControl;
+    await act(async () => refresh.props.onRefresh());
+    act(() => services.clock.advance(1000));
+    await flush(services);
+    expect(web().commands('reload')).toHaveLength(1);
+    expect(sees(services)).toMatchObject({ panel: true, keys: false, busy: true, libraryViews: 0 });
+    await loadLogin(services);
+    expect(sees(services)).toEqual({ ...usablePanel(null), libraryViews: 0 });
+  });
+
   test('a killed renderer brings a new web view on the login page; a sign-in on its way runs again', async () => {
     const services = await lockScreen();
     await loadLogin(services);
