@@ -223,6 +223,27 @@ describe('lock screen: fault scripts', () => {
       ],
       { panel: false, keys: false, busy: false, tryAgain: false, notice: 'Login Successful!!!' },
     ],
+    [
+      'a link answered after 250 ms goes ahead anyway and fails: "Try Again" over the web app',
+      () => undefined,
+      [
+        loadLogin,
+        typePin,
+        async (s) => {
+          act(() => web().load(HOME));
+          await flush(s);
+          let wentAhead = false;
+          act(() => {
+            wentAhead = web().navigationRequest('tel:+2348030000000', 300);
+          });
+          expect(wentAhead).toBe(true);
+          act(() => web().failedLoad('tel:+2348030000000', -10, 'net::ERR_UNKNOWN_URL_SCHEME'));
+          await flush(s);
+          expect(s.launcher.opened).toEqual(['tel:+2348030000000']);
+        },
+      ],
+      { panel: false, keys: false, busy: false, tryAgain: true, notice: 'Login Successful!!!' },
+    ],
   ];
 
   test.each(rows)('%s', async (_name, arrange, steps, expected) => {
