@@ -179,6 +179,12 @@ describe('lock screen: fault scripts', () => {
       usablePanel('Your saved login details could not be read. Please use Switch Account.'),
     ],
     [
+      'no password stored: said after the accepted PIN’s own notice, the keys stay',
+      (s) => s.secureStore.values.delete('passwordKey'),
+      [loadLogin, typePin],
+      usablePanel('No saved login details. Please use Switch Account.'),
+    ],
+    [
       'login page answered 503, then a PIN: the error page with "Try Again"',
       () => undefined,
       [
