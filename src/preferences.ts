@@ -8,8 +8,11 @@ import type { PreferenceStorage } from './platform/preferences/types';
 export class PreferencesStore {
   private cache: Map<string, string> | null = null;
   private loading: Promise<Map<string, string>> | null = null;
-  /** Writes made before the first load finished; they win over what the load finds. */
-  private pending = new Map<string, string>();
+  /**
+   * Writes (and removals, as null) made before the first load finished; they win over what the
+   * load finds.
+   */
+  private pending = new Map<string, string | null>();
 
   constructor(private readonly storage: PreferenceStorage = platformStorage) {}
 
@@ -19,7 +22,10 @@ export class PreferencesStore {
       this.loading = this.storage.loadAll().then(
         (all) => {
           const map = new Map(Object.entries(all));
-          for (const [key, value] of this.pending) map.set(key, value);
+          for (const [key, value] of this.pending) {
+            if (value === null) map.delete(key);
+            else map.set(key, value);
+          }
           this.pending.clear();
           this.cache = map;
           return map;
@@ -41,12 +47,24 @@ export class PreferencesStore {
 
   /** Memory changes before this returns; the promise settles when the device has it. */
   setString(key: string, value: string): Promise<void> {
-    if (this.cache) this.cache.set(key, value);
-    else {
+    this.remember(key, value);
+    return this.storage.setItem(key, value);
+  }
+
+  /** Like a write: later reads in this run find nothing at once. */
+  remove(key: string): Promise<void> {
+    this.remember(key, null);
+    return this.storage.removeItem(key);
+  }
+
+  private remember(key: string, value: string | null): void {
+    if (this.cache) {
+      if (value === null) this.cache.delete(key);
+      else this.cache.set(key, value);
+    } else {
       this.pending.set(key, value);
       void this.load().catch(() => undefined);
     }
-    return this.storage.setItem(key, value);
   }
 }
 

@@ -8,6 +8,8 @@ export const StoreKeys = {
   password: 'passwordKey',
   lockPin: 'lockPin',
   transactionPin: 'pin',
+  /** Wrong lock PINs in a row and the end of the lock-out they earned, as JSON. */
+  lockPinAttempts: 'lockPinAttempts',
 } as const;
 
 /** Keys of the preferences store. */
@@ -32,6 +34,12 @@ export class SecureStorageUtil {
 
   getPassword(): Promise<string | null> {
     return this.store.getItem(StoreKeys.password);
+  }
+
+  /** The password goes first, so a failure half-way never leaves it without its phone number. */
+  async removeCredentials(): Promise<void> {
+    await this.store.deleteItem(StoreKeys.password);
+    await this.store.deleteItem(StoreKeys.phoneNumber);
   }
 
   /** Both saved (empty texts count), read one after the other. Never fails. */
@@ -64,5 +72,21 @@ export class SecureStorageUtil {
 
   saveTransactionPin(pin: string): Promise<void> {
     return this.store.setItem(StoreKeys.transactionPin, pin);
+  }
+
+  removeTransactionPin(): Promise<void> {
+    return this.store.deleteItem(StoreKeys.transactionPin);
+  }
+
+  getLockPinAttempts(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.lockPinAttempts);
+  }
+
+  saveLockPinAttempts(value: string): Promise<void> {
+    return this.store.setItem(StoreKeys.lockPinAttempts, value);
+  }
+
+  removeLockPinAttempts(): Promise<void> {
+    return this.store.deleteItem(StoreKeys.lockPinAttempts);
   }
 }

@@ -148,6 +148,12 @@ export class FakePreferenceStorage implements PreferenceStorage {
     if (this.writeError) throw this.writeError;
     this.values.set(key, value);
   }
+
+  async removeItem(key: string): Promise<void> {
+    await this.writeGate.pass();
+    if (this.writeError) throw this.writeError;
+    this.values.delete(key);
+  }
 }
 
 /** A `PreferencesStore` over a fresh fake storage seeded with `initial`. */

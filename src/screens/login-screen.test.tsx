@@ -104,6 +104,7 @@ describe('signing in with the web form', () => {
 
   it('replaces every screen with the lock screen when a lock PIN exists', async () => {
     const { services, state } = setup([json({ status: 'success' }), apiSuccess], {
+      phoneNumberKey: '080',
       lockPin: '0000',
     });
     state.setPhoneNumber('080');
@@ -144,7 +145,11 @@ describe('signing in with the web form', () => {
 
   it.each([
     ['without a lock PIN', {}, []],
-    ['with a lock PIN', { lockPin: '1234' }, [{ method: 'replaceAll', name: 'LoginPage' }]],
+    [
+      'with a lock PIN',
+      { phoneNumberKey: '080', lockPin: '1234' },
+      [{ method: 'replaceAll', name: 'LoginPage' }],
+    ],
   ])('an answer after the screen closed still saves and moves on (%s)', async (_, seed, calls) => {
     const { http, services, state } = setup([json({ status: 'success' }), apiSuccess], seed);
     http.holdAnswers();
@@ -178,6 +183,113 @@ describe('signing in with the web form', () => {
     const { services, state } = setup([]);
     state.onSystemBack();
     expect(services.navigation.calls).toEqual([{ method: 'replaceNamed', name: '/intro' }]);
+  });
+});
+
+describe('another holder on the same phone', () => {
+  const first = {
+    phoneNumberKey: '08011111111',
+    passwordKey: 'first-secret',
+    lockPin: '1357',
+    pin: '9999',
+    lockPinAttempts: '{"count":3,"lockedUntil":0}',
+  };
+  const firstNames = { firstname: 'Ada', lastname: 'Obi' };
+  const refused = json({ status: 'fail', msg: 'No such account' });
+
+  function signIn(phone: string, apiAnswer: Answer) {
+    const http = recordingFetch(json({ status: 'success' }), apiAnswer);
+    const services = makeFakeServices({ fetch: http.fetch, secure: first, prefs: firstNames });
+    const state = new _LoginScreenState(services);
+    state.setPhoneNumber(phone);
+    state.setPassword('second-secret');
+    return { http, services, state };
+  }
+
+  const names = async (services: ReturnType<typeof signIn>['services']) => [
+    await services.preferences.getString('firstname'),
+    await services.preferences.getString('lastname'),
+  ];
+
+  it.each<[string, Answer, Record<string, string>, (string | null)[]]>([
+    [
+      'the account API answers',
+      json({ status: 'success', fname: 'Bola', lname: 'Eze', pin: '2468' }),
+      { pin: '2468' },
+      ['Bola', 'Eze'],
+    ],
+    ['the account API refuses', refused, {}, [null, null]],
+    ['the account API fails', { status: 500, body: 'down' }, {}, [null, null]],
+  ])('starts clean and makes a lock PIN of their own when %s', async (_, api, kept, expected) => {
+    const { services, state } = signIn('08022222222', api);
+    await state.setnName();
+    expect(state.greeting).toBe('Ada Obi');
+    await state._performLogin();
+    await flush();
+    expect(Object.fromEntries(services.secureStore.values)).toEqual({
+      phoneNumberKey: '08022222222',
+      passwordKey: 'second-secret',
+      ...kept,
+    });
+    expect(await names(services)).toEqual(expected);
+    expect(services.preferenceStorage.values.has('firstname')).toBe(expected[0] !== null);
+    expect(state.greeting).toBeNull();
+    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'VerificationCodeScreen' }]);
+    // Everything of the first holder went before the new credentials were written.
+    const calls = services.secureStore.calls;
+    expect(calls.lastIndexOf('delete lockPin')).toBeLessThan(calls.indexOf('set phoneNumberKey'));
+  });
+
+  it('the same number changes nothing but what the sign-in writes', async () => {
+    const { services } = signIn(first.phoneNumberKey, refused);
+    const state = new _LoginScreenState(services);
+    state.setPhoneNumber(first.phoneNumberKey);
+    state.setPassword('new-secret');
+    await state._performLogin();
+    await flush();
+    expect(Object.fromEntries(services.secureStore.values)).toEqual({
+      ...first,
+      passwordKey: 'new-secret',
+    });
+    expect(await names(services)).toEqual(['Ada', 'Obi']);
+    expect(services.secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
+  });
+
+  it("the first holder's late account answer is not kept for the second", async () => {
+    const { http, services, state } = signIn(first.phoneNumberKey, refused);
+    const late = recordingFetch(
+      json({ status: 'success' }),
+      json({ status: 'success', fname: 'Ada', lname: 'Obi', pin: '9999' }),
+    );
+    late.holdAnswers();
+    services.fetch = late.fetch;
+    const firstRun = state._performLogin();
+    late.release();
+    await firstRun;
+    // The web-form answer is in; the account API answer for the first holder is still on its way.
+    late.holdAnswers();
+    services.fetch = http.fetch;
+    const second = new _LoginScreenState(services);
+    second.setPhoneNumber('08022222222');
+    second.setPassword('second-secret');
+    await second._performLogin();
+    late.release();
+    await flush();
+    expect(services.secureStore.values.get('pin')).toBeUndefined();
+    expect(await names(services)).toEqual([null, null]);
+  });
+
+  it('a removal that fails saves nothing and says so', async () => {
+    const { services, state } = signIn('08022222222', refused);
+    services.secureStore.fail('delete', 'lockPin', new Error('Keystore unavailable.'));
+    await state._performLogin();
+    expect(services.notices.last()?.message).toBe(
+      'Error: Keystore unavailable. Please Connect To Internet.',
+    );
+    expect(services.secureStore.calls.filter((c) => c.startsWith('set'))).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
+    expect(state.busy).toBe(false);
   });
 });
 

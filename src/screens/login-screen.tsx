@@ -14,6 +14,7 @@ import {
 import { appImages } from '../app_images';
 import { describeError } from '../debug_log';
 import { useFontFamily } from '../fonts';
+import { forgetHolder } from '../holder';
 import { pallete } from '../pallete';
 import { PreferenceKeys } from '../securestorage';
 import { ScreenState, useScreenState } from '../screen_state';
@@ -109,6 +110,7 @@ export class _LoginScreenState extends ScreenState {
       }
       const body = answer.body;
       if (body.status === 'success') {
+        await this._forgetOtherHolder(phoneNumber);
         await secureStorage.saveCredentials(phoneNumber, password);
         // Runs on in the background; its outcome is never shown.
         new ApiService(this.services)
@@ -136,6 +138,19 @@ export class _LoginScreenState extends ScreenState {
       this.setState({ busy: false });
     }
   };
+
+  /**
+   * A sign-in for another phone number than the stored one is another holder: everything of the
+   * previous holder (credentials, lock PIN, transaction PIN, names) goes before the new credentials
+   * are saved, so the new holder makes a lock PIN of their own and a half-failed save never mixes
+   * the two. A stored number that cannot be read counts as another.
+   */
+  private async _forgetOtherHolder(phoneNumber: string): Promise<void> {
+    const stored = await this.services.secureStorage.getPhoneNumber().catch(() => undefined);
+    if (stored === phoneNumber) return;
+    await forgetHolder(this.services, { credentials: true });
+    this.setState({ firstName: null, lastName: null });
+  }
 
   authenticateWithFingerprint = async (): Promise<void> => {
     const { biometrics, secureStorage } = this.services;

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import { describeError } from '../debug_log';
+import { currentHolder } from '../holder';
 import type { PreferencesStore } from '../preferences';
 import { PreferenceKeys, type SecureStorageUtil } from '../securestorage';
 import type { HttpFetch } from './app_services';
@@ -49,6 +50,7 @@ export class ApiService {
 
   async login(password: string, phoneNumber: string): Promise<Record<string, unknown>> {
     const { config, preferences, secureStorage } = this.deps;
+    const holder = currentHolder();
     const token = generateTokenFromDate(this.deps.clock.now(), config.tokenDatePattern);
     const response = await this.deps.fetch(`${config.serviceBaseUrl}/api/account/login/index.php`, {
       method: 'POST',
@@ -65,7 +67,10 @@ export class ApiService {
     if (response.status !== 200) throw new Error('Failed to purchase data');
     const answer = parseJson(text);
     if (!isJsonObject(answer)) throw new Error('The account answer is not a JSON object.');
-    if (answer.status === 'success') {
+    if (answer.status === 'success' && currentHolder() !== holder) {
+      // Another holder signed in meanwhile: these details are not theirs.
+      this.deps.log('The account answer came after another sign-in; nothing stored.');
+    } else if (answer.status === 'success') {
       // Written in this order, not waited for; the first member that is not a text stops here.
       this.keep(preferences.setString(PreferenceKeys.firstName, requireText(answer, 'fname')));
       this.keep(preferences.setString(PreferenceKeys.lastName, requireText(answer, 'lname')));

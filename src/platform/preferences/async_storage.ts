@@ -15,4 +15,5 @@ export const asyncPreferenceStorage: PreferenceStorage = {
     return all;
   },
   setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
 };

@@ -1,0 +1,41 @@
+import type { PreferencesStore } from './preferences';
+import { PreferenceKeys, type SecureStorageUtil } from './securestorage';
+
+interface HolderStores {
+  secureStorage: SecureStorageUtil;
+  preferences: PreferencesStore;
+}
+
+let generation = 0;
+
+/**
+ * Changes whenever a holder's data is removed. A background answer that was asked for before
+ * (the account API sign-in) compares it before it writes, so it never lands on the next holder.
+ */
+export function currentHolder(): number {
+  return generation;
+}
+
+/**
+ * Removes what serves only the holder of the stored sign-in: the lock PIN, the transaction PIN,
+ * the names and the count of wrong lock PINs; with `credentials`, the phone number and password
+ * too. Every removal is tried; the first failure is passed on, and the count of wrong lock PINs
+ * is removed only once everything else is gone, so a half-done removal is done again.
+ */
+export async function forgetHolder(
+  stores: HolderStores,
+  options: { credentials: boolean },
+): Promise<void> {
+  generation += 1;
+  const { secureStorage, preferences } = stores;
+  const results = await Promise.allSettled([
+    options.credentials ? secureStorage.removeCredentials() : Promise.resolve(),
+    secureStorage.removeLockPin(),
+    secureStorage.removeTransactionPin(),
+    preferences.remove(PreferenceKeys.firstName),
+    preferences.remove(PreferenceKeys.lastName),
+  ]);
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
+  await secureStorage.removeLockPinAttempts();
+}
