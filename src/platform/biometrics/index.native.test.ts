@@ -33,10 +33,12 @@ describe('authenticate', () => {
     });
     if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
     else await expect(answer).rejects.toThrow(expected);
-    // Every prompt carries the reason, accepts the screen lock and asks for confirmation.
+    // Every prompt carries the reason, takes strong biometrics or the screen lock and asks for
+    // confirmation.
     expect(lib.authenticateAsync).toHaveBeenLastCalledWith(
       expect.objectContaining({
         promptMessage: 'Please authenticate to continue',
+        biometricsSecurityLevel: 'strong',
         disableDeviceFallback: false,
         requireConfirmation: true,
         cancelLabel: expect.any(String),
@@ -51,11 +53,14 @@ describe('enrolledBiometrics', () => {
     [SecurityLevel.SECRET, false, [AuthenticationType.FINGERPRINT], []],
     [SecurityLevel.BIOMETRIC_STRONG, true, [AuthenticationType.FINGERPRINT], ['fingerprint']],
     [
-      SecurityLevel.BIOMETRIC_WEAK,
+      SecurityLevel.BIOMETRIC_STRONG,
       true,
       [AuthenticationType.FINGERPRINT, AuthenticationType.FACIAL_RECOGNITION],
       ['fingerprint', 'face'],
     ],
+    // A weak (class 2) face unlock alone is none: the prompts would not take it.
+    [SecurityLevel.BIOMETRIC_WEAK, true, [AuthenticationType.FACIAL_RECOGNITION], []],
+    [SecurityLevel.BIOMETRIC_STRONG, true, [], ['strong']],
     [SecurityLevel.BIOMETRIC_STRONG, false, [AuthenticationType.FINGERPRINT], []],
   ])('level %s, enrolled %s, types %j → %j', async (level, enrolled, types, expected) => {
     lib.getEnrolledLevelAsync.mockResolvedValue(level);

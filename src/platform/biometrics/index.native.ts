@@ -41,21 +41,24 @@ class BiometricError extends Error {
 export const biometrics: Biometrics = {
   async enrolledBiometrics() {
     const level = await LocalAuthentication.getEnrolledLevelAsync();
-    // A screen lock alone (SECRET) is no biometric.
-    if (level < LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK) return [];
+    // Only strong (class 3) biometrics count, as the prompts accept no other; a screen lock alone
+    // (SECRET) or a weak face or fingerprint is none.
+    if (level < LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG) return [];
     if (!(await LocalAuthentication.isEnrolledAsync())) return [];
     const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
     const names = types.map((type) => typeNames[type]).filter((name) => name !== undefined);
-    if (names.length > 0) return names;
-    return [level === LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG ? 'strong' : 'weak'];
+    return names.length > 0 ? names : ['strong'];
   },
 
-  // Every prompt accepts the device's screen lock too and asks for confirmation. Android ends
-  // the prompt when the app goes to the background; that answers user_cancel, so false.
+  // Every prompt accepts strong (class 3) biometrics and the device's screen lock, nothing
+  // weaker: the library asks Android for BIOMETRIC_STRONG | DEVICE_CREDENTIAL, and falls back to
+  // the screen lock alone when no strong biometric can be used. It asks for confirmation. Android
+  // ends the prompt when the app goes to the background; that answers user_cancel, so false.
   async authenticate(reason) {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,
       cancelLabel: 'Cancel',
+      biometricsSecurityLevel: 'strong',
       disableDeviceFallback: false,
       requireConfirmation: true,
     });

@@ -4,12 +4,12 @@ export interface AuthenticateOptions {
 }
 
 /**
- * Biometric check. Every prompt also accepts the device's own screen-lock credential, may show
- * the platform's own error dialogs, ends when the app goes to the background and asks for
- * confirmation.
+ * Biometric check. Every prompt accepts strong (class 3) biometrics and the device's own
+ * screen-lock credential, nothing weaker; it may show the platform's own error dialogs, ends when
+ * the app goes to the background and asks for confirmation.
  */
 export interface Biometrics {
-  /** The kinds of biometrics enrolled on the device; empty when none. Throws when unavailable. */
+  /** The kinds of strong biometrics enrolled; empty when none. Throws when unavailable. */
   enrolledBiometrics(): Promise<string[]>;
   /** true when the user passed; false when the user cancelled or failed. A platform failure
    * (lock-out, no hardware, not available) throws an Error that describes it. */
