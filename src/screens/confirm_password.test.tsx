@@ -50,6 +50,34 @@ describe('confirming the lock PIN', () => {
     expect(services.notices.shown).toEqual([]);
   });
 
+  it('waits for the save; a failed one says so, stays, and Continue tries again', async () => {
+    const { services, state } = setup('0070');
+    services.secureStore.pause().fail('set', 'lockPin', new Error('Keystore unavailable.'));
+    state.setPin('0070');
+    void state.onContinue();
+    void state.onContinue();
+    await flush();
+    expect(services.notices.shown).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
+    services.secureStore.resume();
+    await flush();
+    expect(services.notices.shown).toEqual([
+      { message: 'Could not save your PIN. Please try again.', form: 'failure' },
+    ]);
+    expect(services.navigation.calls).toEqual([]);
+    expect(services.secureStore.calls).toEqual(['set lockPin']);
+    expect(state).toMatchObject({ _pinController: '0070', saving: false });
+
+    services.secureStore.heal();
+    await state.onContinue();
+    expect(services.secureStore.values.get('lockPin')).toBe('0070');
+    expect(services.notices.last()).toEqual({
+      message: 'Pin Created Successfully!!!',
+      form: 'success',
+    });
+    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
+  });
+
   it('does nothing with fewer than four characters', () => {
     const { services, state } = setup('1234');
     state.setPin('123');

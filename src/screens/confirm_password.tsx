@@ -8,6 +8,8 @@ import { useAppServices, type AppServices } from '../services/app_services';
 import { LockPinScreenFrame } from '../widgets/lock_pin_field';
 import { LOCK_PIN_LENGTH, LockPinEntryState } from './lock_pin_entry';
 
+export const saveFailedNotice = 'Could not save your PIN. Please try again.';
+
 /** The second entry; on a match it stores the lock PIN and opens the lock screen. */
 export class _ConfirmPinScreenState extends LockPinEntryState {
   /** null when the screen was opened without a first entry (e.g. straight from an address). */
@@ -18,8 +20,15 @@ export class _ConfirmPinScreenState extends LockPinEntryState {
     super(services);
   }
 
-  onContinue = (): void => {
-    if (!this.complete) return;
+  /** The lock PIN is being saved; Continue waits for the answer. */
+  saving = false;
+
+  setState(patch: Partial<_ConfirmPinScreenState>): void {
+    super.setState(patch as Partial<this>);
+  }
+
+  onContinue = async (): Promise<void> => {
+    if (!this.complete || this.saving) return;
     const entry = this._pinController;
     const { secureStorage, notices, navigation, dialogs, log } = this.services;
     // Compared as strings: leading zeros count. Without a first entry nothing can match.
@@ -31,10 +40,19 @@ export class _ConfirmPinScreenState extends LockPinEntryState {
       });
       return;
     }
-    // Not waited for: the lock screen reads it back later.
-    secureStorage
-      .saveLockPin(entry)
-      .catch((error: unknown) => log(`Error saving the lock PIN: ${describeError(error)}`));
+    // Success is announced only once the PIN is really stored; a failed save leaves the screen
+    // as it was, so Continue can try again.
+    this.setState({ saving: true });
+    try {
+      await secureStorage.saveLockPin(entry);
+    } catch (error) {
+      log(`Error saving the lock PIN: ${describeError(error)}`);
+      if (!this.disposed) notices.show(saveFailedNotice, 'failure');
+      return;
+    } finally {
+      this.setState({ saving: false });
+    }
+    if (this.disposed) return;
     notices.show('Pin Created Successfully!!!', 'success');
     navigation.push('LoginPage');
   };
