@@ -10,7 +10,8 @@ let webView: AppWebViewProps | null = null;
 jest.mock('../platform/web_view', () => ({
   AppWebView: (props: AppWebViewProps) => {
     webView = props;
-    return null;
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <View testID="web-view" accessible accessibilityLabel="Web page" />;
   },
 }));
 
@@ -56,10 +57,24 @@ it('greets the user, fills a box per digit and signs in on the right PIN', async
   expect(screen.queryByRole('button', { name: '1' })).toBeNull();
   expect(screen.getAllByRole('progressbar', { name: 'Loading' })).not.toHaveLength(0);
 
+  // Under the panel the web app is hidden from screen readers; once unlocked it is not.
+  expect(screen.queryByLabelText('Web page')).toBeNull();
+  expect(screen.getByLabelText('Web page', { includeHiddenElements: true })).toBeTruthy();
   await act(async () => {
     webView!.onPageFinished('https://svc.test/webapp/home/');
   });
   expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+  expect(screen.getByLabelText('Web page')).toBeTruthy();
+});
+
+it('after the fifth wrong PIN the keys are shut and the panel says for how long', async () => {
+  const { press } = await openLockScreen();
+  for (let i = 0; i < 5; i++)
+    await press('1', '1', '1', '1', 'Delete', 'Delete', 'Delete', 'Delete');
+  expect(screen.getByText('Too many wrong PINs. Try again in 30 seconds.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '2' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Fingerprint' })).toBeEnabled();
+  expect(screen.getByLabelText('4 of 4 digits entered')).toBeTruthy();
 });
 
 it('the fingerprint key is logged and "Switch Account" goes to the login screen', async () => {

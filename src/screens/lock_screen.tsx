@@ -17,8 +17,10 @@ import { useAppServices } from '../services/app_services';
 import { HostWebView } from '../webapp/host_web_view';
 import { BusyOverlay } from '../widgets/busy_overlay';
 import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
+import { InertView } from '../widgets/inert_view';
 import { Keypad } from '../widgets/keypad';
 import { SpinnerLayer } from '../widgets/spinner';
+import { describeWait } from './lock_attempts';
 import { _LoginPageState } from './lock_screen_state';
 
 const loginImage = require('../../assets/images/login.png');
@@ -82,11 +84,13 @@ interface LockPanelProps {
   state: _LoginPageState;
   firstName: string | null;
   lastName: string | null;
+  /** Seconds left of a lock-out after too many wrong PINs; 0 when the keypad takes keys. */
+  lockoutSeconds: number;
 }
 
-/** Drawn again only when the names change; the boxes follow the entry themselves. */
+/** Drawn again only when the names or the lock-out change; the boxes follow the entry themselves. */
 const LockPanel = memo(function LockPanel(props: LockPanelProps) {
-  const { state, firstName, lastName } = props;
+  const { state, firstName, lastName, lockoutSeconds } = props;
   const { height } = useWindowDimensions();
   return (
     <View style={styles.panel}>
@@ -109,7 +113,11 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
           </Text>
         ) : null}
         <View style={{ height: 5 }} />
-        <Text style={styles.prompt}>Login with your 4 digit pin</Text>
+        <Text style={styles.prompt}>
+          {lockoutSeconds > 0
+            ? `Too many wrong PINs. Try again in ${describeWait(lockoutSeconds * 1000)}.`
+            : 'Login with your 4 digit pin'}
+        </Text>
         <View style={{ height: 10 }} />
         <PinBoxes state={state} />
       </View>
@@ -119,6 +127,7 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
           maxLength={5}
           onChanged={state.onKeypadChanged}
           onFingerprint={state.onFingerprintKey}
+          disabled={lockoutSeconds > 0}
           digitColor={pallete.white}
           iconColor={pallete.white}
         />
@@ -145,7 +154,10 @@ export function LoginPage() {
       {/* Edge to edge: the blue behind the status bar is this screen's own top inset. */}
       <StatusBar style="light" />
       <View style={styles.content}>
-        <HostWebView state={state} indicatorColor={pallete.lockIndicator} />
+        {/* Under the panel the web app takes no focus and is hidden from screen readers. */}
+        <InertView inert={state.lockPanelShown} style={styles.fill}>
+          <HostWebView state={state} indicatorColor={pallete.lockIndicator} />
+        </InertView>
         {state._isLoading ? <SpinnerLayer /> : null}
         {state.lockPanelShown ? (
           <View style={StyleSheet.absoluteFill}>
@@ -154,6 +166,7 @@ export function LoginPage() {
                 state={state}
                 firstName={state.greeting?.firstName ?? null}
                 lastName={state.greeting?.lastName ?? null}
+                lockoutSeconds={state._lockoutSeconds}
               />
             </BusyOverlay>
           </View>
@@ -179,7 +192,7 @@ const styles = StyleSheet.create({
   picture: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
   greeting: { fontSize: 18, color: pallete.black, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  prompt: { fontSize: 16, color: pallete.black },
+  prompt: { fontSize: 16, color: pallete.black, textAlign: 'center', marginHorizontal: 16 },
   boxes: { flexDirection: 'row', justifyContent: 'center' },
   box: {
     width: 50,

@@ -107,8 +107,9 @@ describe('lock PIN', () => {
 });
 
 describe('reading ahead', () => {
+  // The count of wrong PINs is read once, on its own.
   const reads = (t: ReturnType<typeof lockScreen>) =>
-    t.services.secureStore.calls.filter((c) => c.startsWith('get '));
+    t.services.secureStore.calls.filter((c) => c.startsWith('get ') && c !== 'get lockPinAttempts');
 
   it('reads the lock PIN and credentials as the screen opens, not again for each PIN', async () => {
     const t = lockScreen();

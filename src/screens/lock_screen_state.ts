@@ -3,6 +3,7 @@ import type { LoadError, NavigationDecision, WebViewController } from '../platfo
 import { PreferenceKeys } from '../securestorage';
 import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
+import { LockPinAttempts } from './lock_attempts';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
@@ -59,6 +60,11 @@ export class _LoginPageState extends WebHostState {
    * Nothing draws them, so they change outside setState.
    */
   private _readAhead: UnlockReads | null = null;
+  /** Whole seconds left while too many wrong PINs keep the keypad shut; 0 otherwise. */
+  _lockoutSeconds = 0;
+  readonly _attempts = new LockPinAttempts(this.services, () =>
+    this.setState({ _lockoutSeconds: this._attempts.secondsLeft }),
+  );
 
   get initialUrl(): string {
     return this.fixed.loginPage;
@@ -81,6 +87,7 @@ export class _LoginPageState extends WebHostState {
   initState(): void {
     void this.setnName();
     this._readAheadForPin();
+    void this._attempts.load();
   }
 
   async setnName(): Promise<void> {
@@ -149,13 +156,16 @@ export class _LoginPageState extends WebHostState {
 
   async _submitPin(reads: UnlockReads = this._unlockReads()): Promise<void> {
     let lockPin: string | null = null;
+    let readFailed = false;
     try {
       lockPin = await reads.lockPin;
     } catch (error) {
+      readFailed = true;
       this.services.log(`Error reading lock PIN: ${describeError(error)}`);
     }
-    if (this.disposed) return;
+    if (!(await this._attempts.admit()) || this.disposed) return;
     if (lockPin !== null && this._enteredPin === lockPin) {
+      this._attempts.passed();
       // Everything the sign-in waits for is awaited first: from here to the form's submit nothing
       // yields, so no redraw for the accepted PIN runs ahead of it.
       const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
@@ -164,11 +174,23 @@ export class _LoginPageState extends WebHostState {
       // comes after "Login Successful!!!" and is the one left showing.
       this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
       this._unlock(true, ready);
-    } else {
+    } else if (readFailed) {
+      // A store that could not be read is no wrong guess.
       this.whenDrawn(() =>
         this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
       );
+    } else {
+      // Counted on its own, so the key's redraw never waits for the store.
+      void this._countWrongPin();
     }
+  }
+
+  /** A wrong PIN is counted in the store first; only while it is still free is it just refused. */
+  private async _countWrongPin(): Promise<void> {
+    if ((await this._attempts.wrong()) !== 'again' || this.disposed) return;
+    this.whenDrawn(() =>
+      this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
+    );
   }
 
   async authenticateWithFingerprint(): Promise<void> {
@@ -182,6 +204,7 @@ export class _LoginPageState extends WebHostState {
       const phoneNumber = await this.services.secureStorage.getPhoneNumber();
       const password = await this.services.secureStorage.getPassword();
       if (phoneNumber === null || password === null || this.disposed) return;
+      this._attempts.passed();
       this._unlock(false, null);
     } catch (error) {
       void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
@@ -375,6 +398,7 @@ export class _LoginPageState extends WebHostState {
 
   dispose(): void {
     this._readAhead = null;
+    this._attempts.dispose();
     super.dispose();
   }
 

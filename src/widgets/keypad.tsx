@@ -9,6 +9,8 @@ export interface KeypadProps {
   onChanged: (value: string) => void;
   /** The fingerprint key; it never changes the value. */
   onFingerprint: () => void;
+  /** Digits and backspace refuse every press (the fingerprint key still works). */
+  disabled?: boolean;
   digitColor?: string;
   iconColor?: string;
 }
@@ -32,24 +34,30 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
   const iconColor = props.iconColor ?? '#FFFFFF';
 
   const report = () => props.onChanged(value.current);
+  const disabled = props.disabled === true;
   const press = (digit: string) => {
+    if (disabled) return;
     if (value.current.length < props.maxLength) value.current += digit;
     report();
   };
   const backspace = () => {
+    if (disabled) return;
     value.current = value.current.slice(0, -1);
     report();
   };
+  const keyState = { disabled };
 
   const digitKey = (digit: string) => (
     <Pressable
       key={digit}
       accessibilityRole="button"
       accessibilityLabel={digit}
+      accessibilityState={keyState}
+      disabled={disabled}
       onPress={() => press(digit)}
       style={styles.key}
     >
-      <Text style={[styles.digit, { color: digitColor }]}>{digit}</Text>
+      <Text style={[styles.digit, { color: digitColor }, disabled && styles.off]}>{digit}</Text>
     </Pressable>
   );
 
@@ -75,6 +83,8 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
           accessibilityRole="button"
           accessibilityLabel="Delete"
           accessibilityHint="Removes the last digit"
+          accessibilityState={keyState}
+          disabled={disabled}
           onPress={backspace}
           style={styles.key}
         >
@@ -90,4 +100,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
   digit: { fontSize: 26, fontWeight: '600' },
+  off: { opacity: 0.4 },
 });
