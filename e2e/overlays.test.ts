@@ -98,8 +98,9 @@ describe('busy overlay', () => {
     );
     await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
 
-    // Press a key where it sits, as a finger would, through the overlay.
-    const key = page.getByRole('button', { name: '1', exact: true });
+    // Press a key where it sits, as a finger would, through the overlay. Under the overlay the
+    // keys are hidden from screen readers, so the lookup takes hidden elements too.
+    const key = page.getByRole('button', { name: '1', exact: true, includeHidden: true });
     const box = (await key.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await saveScreenshot(page, 'busy-overlay');

@@ -11,4 +11,13 @@ export const demo = {
   transactionPin: '0123',
 } as const;
 
+/** A second account, for a second holder signing in on the same phone. */
+export const secondDemo = {
+  phone: '08087654321',
+  password: 'Savanna&42',
+  firstName: 'Tunde',
+  lastName: 'Bakare',
+  transactionPin: '5561',
+} as const;
+
 export type DemoAccount = typeof demo;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { demo } from './demo';
+import { demo, secondDemo } from './demo';
 
 export interface Account {
   phone: string;
@@ -63,6 +63,7 @@ export class SimState {
   reset(): void {
     this.accounts.clear();
     this.accounts.set(demo.phone, { ...demo });
+    this.accounts.set(secondDemo.phone, { ...secondDemo });
     this.sessions.clear();
     this.transactions = [];
     this.faults.clear();

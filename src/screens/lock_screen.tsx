@@ -156,7 +156,11 @@ export function LoginPage() {
       <View style={styles.content}>
         {/* Under the panel the web app takes no focus and is hidden from screen readers. */}
         <InertView inert={state.lockPanelShown} style={styles.fill}>
-          <HostWebView state={state} indicatorColor={pallete.lockIndicator} />
+          <HostWebView
+            state={state}
+            indicatorColor={pallete.lockIndicator}
+            covered={state.lockPanelShown}
+          />
         </InertView>
         {state._isLoading ? <SpinnerLayer /> : null}
         {state.lockPanelShown ? (

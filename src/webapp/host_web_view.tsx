@@ -9,7 +9,12 @@ import type { WebHostState } from './web_host_state';
  * The web view of a web-hosting screen, or the error page in its place while the last load has
  * failed. A new key after the error page brings a new web view on the screen's first address.
  */
-export function HostWebView(props: { state: WebHostState; indicatorColor: string }) {
+export function HostWebView(props: {
+  state: WebHostState;
+  indicatorColor: string;
+  /** Something of the screen's covers the web view: its page takes no focus and no key. */
+  covered?: boolean;
+}) {
   const { state } = props;
   // Only the fields drawn here are passed on, so a redraw of the screen for anything else (the
   // loading flag while the web view shows, the lock panel) leaves the web view alone.
@@ -21,6 +26,7 @@ export function HostWebView(props: { state: WebHostState; indicatorColor: string
       errorMessage={state._errorMessage}
       webViewKey={state._webViewKey}
       indicatorColor={props.indicatorColor}
+      covered={props.covered === true}
     />
   );
 }
@@ -32,6 +38,7 @@ interface ContentProps {
   errorMessage: string;
   webViewKey: string;
   indicatorColor: string;
+  covered: boolean;
 }
 
 const HostWebViewContent = memo(function HostWebViewContent(props: ContentProps) {
@@ -54,6 +61,7 @@ const HostWebViewContent = memo(function HostWebViewContent(props: ContentProps)
       settings={state._webViewSettings}
       pullToRefresh={state._pullToRefreshController}
       scriptHandlerName={state.scriptHandlerName}
+      covered={props.covered}
       onCreated={state.onCreated}
       onPageStarted={state.onPageStarted}
       onPageFinished={state.onPageFinished}

@@ -21,8 +21,10 @@ export function InertView(props: {
     <View
       ref={content}
       style={props.style}
+      // aria-hidden reaches the browser as such and the phone as hidden elements; the explicit
+      // importance keeps Android's screen reader out of every descendant, the web view's too.
+      aria-hidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={inert}
     >
       {props.children}
     </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { ScriptedWebView, nativeViews } from '../../../test/native_webview';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
+import { coverScript } from './cover_script';
 import { AppWebView, FINISH_SETTLE_MS, webViewSettingsProps } from './index.native';
 import { BOOTSTRAP_SCRIPT } from './page_bridge';
 import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
@@ -98,6 +99,24 @@ describe('settings', () => {
       allowFileAccessFromFileURLs: true,
       webviewDebuggingEnabled: true,
     });
+  });
+});
+
+describe('covered by the app', () => {
+  test('the page shown follows at once, and every later page is covered from its start', () => {
+    const { props, view, web } = setup({ covered: true });
+    const covering = `${BOOTSTRAP_SCRIPT}\n${coverScript(true)}`;
+    expect(web.view.props.injectedJavaScriptBeforeContentLoaded).toBe(covering);
+    expect(web.view.props.injectedJavaScript).toBe(covering);
+    const sent = () => web.commands('injectJavaScript').map(([, script]) => script);
+    expect(sent()).toEqual([coverScript(true)]);
+
+    view.rerender(<AppWebView {...props} covered={false} />);
+    expect(sent()).toEqual([coverScript(true), coverScript(false)]);
+    expect(web.view.props.injectedJavaScript).toBe(BOOTSTRAP_SCRIPT);
+    // A redraw that changes nothing sends nothing.
+    view.rerender(<AppWebView {...props} covered={false} />);
+    expect(sent()).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
@@ -10,6 +10,7 @@ import type {
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { coverScript } from './cover_script';
 import {
   BOOTSTRAP_SCRIPT,
   deliverPageMessage,
@@ -309,6 +310,11 @@ export class NativePageEvents {
     this.webView?.clearCache(true);
   }
 
+  /** A script of the port's own in the page shown now; nothing when the view is gone. */
+  runInPage(script: string): void {
+    if (!this.gone) this.webView?.injectJavaScript(script);
+  }
+
   private flushFinish(): void {
     const pending = this.pendingFinish;
     if (!pending) return;
@@ -344,6 +350,16 @@ export const AppWebView: AppWebViewComponent = (props) => {
     return () => events.dispose();
   }, [controller, events]);
 
+  const covered = props.covered === true;
+  // A page already shown follows at once; every later page gets it at its start and its finish.
+  const shownCovered = useRef(false);
+  useEffect(() => {
+    if (covered === shownCovered.current) return;
+    shownCovered.current = covered;
+    events.runInPage(coverScript(covered));
+  }, [covered, events]);
+  const pageScript = covered ? `${BOOTSTRAP_SCRIPT}\n${coverScript(true)}` : BOOTSTRAP_SCRIPT;
+
   const { settings, pullToRefresh, initialUrl } = props;
   // A plain GET of the first address, with no extra headers; the same object across redraws.
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
@@ -376,8 +392,8 @@ export const AppWebView: AppWebViewComponent = (props) => {
         originWhitelist={ORIGIN_WHITELIST}
         onShouldStartLoadWithRequest={shouldStartLoad}
         // Injection reaches the top frame only; other frames can still post, with their own origin.
-        injectedJavaScriptBeforeContentLoaded={BOOTSTRAP_SCRIPT}
-        injectedJavaScript={BOOTSTRAP_SCRIPT}
+        injectedJavaScriptBeforeContentLoaded={pageScript}
+        injectedJavaScript={pageScript}
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         nestedScrollEnabled

@@ -99,6 +99,11 @@ export interface AppWebViewProps {
   pullToRefresh: PullToRefreshOptions;
   /** Name of the script handler pages may call (window.<bridge>.callHandler(name, ...args)). */
   scriptHandlerName: string;
+  /**
+   * Something of the app's covers the page (the lock panel): the page then takes no focus and no
+   * key and is hidden from screen readers. The app's own scripts still run in it.
+   */
+  covered?: boolean;
   style?: StyleProp<ViewStyle>;
   onCreated(controller: WebViewController): void;
   /**
