@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { secondDemo } from '../service-simulator/demo';
 import { coverScript } from '../src/platform/web_view/cover_script';
-import { demo, readDebugLog } from './harness';
+import { demo, readDebugLog, seedStores } from './harness';
 import {
   accountDataStored,
   emptyStores,
@@ -123,6 +123,48 @@ describe('a second holder on the same phone', () => {
       const pay = await webFrame(page, '/webapp/home/buy-airtime/');
       assert.equal(await pay.locator('#thetranspin').inputValue(), '');
       assert.deepEqual(await env.stack.control.transactions(), []);
+    });
+  });
+});
+
+describe('wrong lock PINs in a row, with the browser store', () => {
+  const wrong = async (page: Page) => {
+    await typeLockPin(page, '9999');
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Delete' }).click();
+  };
+
+  it('the fifth shuts the keypad and a reload keeps it shut; the tenth forgets the sign-in', async () => {
+    await env.stack.control.reset();
+    await inFreshApp(env, '/', async (page) => {
+      await seededLockScreen(page, demo);
+      for (let i = 0; i < 4; i++) {
+        await wrong(page);
+        await notice(page, 'Invalid credentials. Please try again.');
+      }
+      await typeLockPin(page, '9999');
+      await notice(page, 'Too many wrong PINs. Try again in 30 seconds.');
+      // The panel's own line, drawn ahead of the notice.
+      const shut = page.getByText(/^Too many wrong PINs\. Try again in \d+ seconds\.$/).first();
+      await shut.waitFor();
+      assert.equal(await page.getByRole('button', { name: '1', exact: true }).isDisabled(), true);
+
+      // The app starts again: the lock-out is still on, and even the right PIN is refused.
+      await page.reload();
+      await page.getByText(panelText).or(shut).first().waitFor();
+      await idle(page);
+      await shut.waitFor();
+      assert.equal(await page.getByRole('button', { name: '1', exact: true }).isDisabled(), true);
+
+      // Nine in a row so far (the earlier lock-outs served): the tenth removes everything.
+      await seedStores(page, { secure: { lockPinAttempts: '{"count":9,"lockedUntil":0}' } });
+      await page.reload();
+      await page.getByText(panelText).waitFor();
+      await idle(page);
+      await typeLockPin(page, '9999');
+      await notice(page, 'Too many wrong PINs. Please log in with your password.');
+      await shown(page.getByText('Log in to your account')).waitFor();
+      assert.deepEqual(await readStores(page), emptyStores);
+      assert.equal(await shown(page.getByLabel('Phone Number', { exact: true })).inputValue(), '');
     });
   });
 });
