@@ -42,6 +42,10 @@ describe('the imitated service', () => {
     await mkdir(path.join(appDir, '_expo', 'static', 'js'), { recursive: true });
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
     await writeFile(path.join(appDir, '_expo', 'static', 'js', 'entry-1.js'), 'void 0;');
+    await mkdir(path.join(appDir, 'assets', 'fonts'), { recursive: true });
+    for (const name of ['Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', 'Icons.ttf']) {
+      await writeFile(path.join(appDir, 'assets', 'fonts', name), 'font');
+    }
     sim = await createSimulator({ port: 0, appDir, testMode: true });
   });
   after(async () => {
@@ -368,8 +372,15 @@ describe('the imitated service', () => {
       assert.match(await res.text(), /id="root"/);
       assert.equal(res.headers.get('cache-control'), 'no-cache', p);
     }
-    const bundle = await fetch(`${sim.origin}/_expo/static/js/entry-1.js`);
-    assert.match(bundle.headers.get('cache-control') ?? '', /max-age=31536000/);
+    for (const file of [
+      '/_expo/static/js/entry-1.js',
+      '/assets/fonts/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf',
+    ]) {
+      const res = await fetch(sim.origin + file);
+      assert.match(res.headers.get('cache-control') ?? '', /max-age=31536000, immutable/, file);
+    }
+    const unhashed = await fetch(`${sim.origin}/assets/fonts/Icons.ttf`);
+    assert.equal(unhashed.headers.get('cache-control'), 'no-cache');
     assert.equal((await fetch(`${sim.origin}/elsewhere`)).status, 404);
   });
 

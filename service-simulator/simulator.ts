@@ -74,6 +74,8 @@ export const appPaths = [
 ];
 
 const SESSION_COOKIE = 'ztsid';
+/** An exported asset named with its content's digest, e.g. MaterialIcons.4e85…08.ttf. */
+const contentHashed = /^assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$/;
 const servicePathPattern = /^\/(webapp|api|registration)(\/|$)/;
 
 /** Which armed fault and which request log a request belongs to. */
@@ -547,10 +549,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(appDir, filePath).split(path.sep).join('/');
-        res.setHeader(
-          'cache-control',
-          rel.startsWith('_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        // The bundles, and the fonts and pictures whose names carry their content's digest, never
+        // change under their address; everything else is asked for again each time.
+        const hashed = rel.startsWith('_expo/static/') || contentHashed.test(rel);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
