@@ -10,6 +10,7 @@ import { demo, readDebugLog, seedStores, type Fault, type RecordedRequest } from
 import {
   emptyStores,
   fillLogin,
+  idle,
   inFreshApp,
   lockPin,
   logLine,
@@ -394,6 +395,10 @@ describe('damaged or missing stored values', () => {
         await addPlatformAuthenticator(page);
         await seededLockScreen(page);
         await tamperSecureValue(page, key, how);
+        // The screen reads the stored values as it opens: open it again on the damaged ones.
+        await page.reload();
+        await page.getByText(panelText).waitFor();
+        await idle(page);
         const before = await readStores(page);
         if (path === 'fingerprint') await page.getByRole('button', { name: 'Fingerprint' }).click();
         else await typeLockPin(page, lockPin);
