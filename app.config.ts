@@ -14,10 +14,16 @@ const settings = {
   signinClientTag: process.env.SIGNIN_CLIENT_TAG ?? 'mobileapp',
   tokenScheme: process.env.TOKEN_SCHEME ?? 'Token',
   tokenDatePattern: process.env.TOKEN_DATE_PATTERN ?? 'ddMMyyyy',
+  autoLockMinutes: minutesSetting(process.env.AUTO_LOCK_MINUTES, 5),
   // Test doors (seeding the stores from a browser test) exist only in builds that ask for them.
   testHooks: !isProduction && process.env.ENABLE_TEST_HOOKS === '1',
   variant,
 };
+
+/** Unset or blank gives the default; anything that is not a number fails the check below. */
+function minutesSetting(raw: string | undefined, fallback: number): number {
+  return raw === undefined || raw.trim() === '' ? fallback : Number(raw);
+}
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -47,6 +53,11 @@ function check(): void {
   }
   if (!/^\w+$/.test(settings.signinClientTag)) {
     problems.push(`SIGNIN_CLIENT_TAG must be one word, not "${settings.signinClientTag}"`);
+  }
+  if (!Number.isFinite(settings.autoLockMinutes) || settings.autoLockMinutes < 0) {
+    problems.push(
+      `AUTO_LOCK_MINUTES must be a number of minutes, 0 or more, not "${process.env.AUTO_LOCK_MINUTES}"`,
+    );
   }
   const digits = settings.tokenDatePattern.replace(/yyyy/g, '0000').replace(/MM|dd|yy/g, '00');
   if (!/^\d{8}$/.test(digits)) {
@@ -98,6 +109,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // The screen-capture library asks for these only to notice screenshots, which the app
+        // does not; it keeps the screen out of them instead.
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.DETECT_SCREEN_CAPTURE',
       ],
     },
     web: {

@@ -7,6 +7,7 @@ const platformLibraries = [
   'expo-secure-store',
   'expo-local-authentication',
   '@react-native-async-storage/async-storage',
+  'expo-screen-capture',
 ];
 
 module.exports = defineConfig([

@@ -215,6 +215,18 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return file;
 }
 
+/** The tab is hidden (the app in the background) or shown again, as the browser reports it. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // Plain script text: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get() { return ${JSON.stringify(state)}; },
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  `);
+}
+
 /**
  * The web page screen, reached the way a person reaches it (an address never opens it): the
  * login screen's "Forgot Password?" opens the service's recovery page in it.

@@ -10,6 +10,7 @@ import {
   openApp,
   saveScreenshot,
   seedStores,
+  setVisibility,
   startStack,
   type Stack,
 } from './harness';
@@ -28,16 +29,8 @@ after(async () => {
 
 /** The tab goes to the background and comes back, as the browser reports it. */
 async function backgroundAndBack(page: Page) {
-  // Plain script text: the test runner's transform would add helpers the page does not have.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get() { return ${JSON.stringify(state)}; },
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    `);
-  }
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
 }
 
 const welcomeScreen = (page: Page) => page.getByRole('button', { name: 'Create a new account' });

@@ -28,6 +28,10 @@ const expected = {
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_BACKGROUND_LOCATION',
+    // The screen-capture library asks for these only to notice screenshots.
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.DETECT_SCREEN_CAPTURE',
   ],
   backupRules: '@xml/secure_store_backup_rules',
   extractionRules: '@xml/secure_store_data_extraction_rules',

@@ -11,6 +11,8 @@ export interface AppConfig {
   tokenScheme: string;
   /** Date pattern (dd, MM, yy, yyyy) that turns the local date into the eight-digit token. */
   tokenDatePattern: string;
+  /** Minutes in the background after which the signed-in web app locks again; 0 never. */
+  autoLockMinutes: number;
   /** Builds for browser tests expose a door to seed the stores; release builds never do. */
   testHooks: boolean;
   variant: string;
@@ -22,6 +24,7 @@ const defaults: AppConfig = {
   signinClientTag: 'mobileapp',
   tokenScheme: 'Token',
   tokenDatePattern: 'ddMMyyyy',
+  autoLockMinutes: 5,
   testHooks: false,
   variant: 'development',
 };

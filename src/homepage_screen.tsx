@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSignedInReport } from './auto_lock';
 import { _WebViewContainerState } from './homepage_screen_state';
 import type { RootStackParamList } from './navigation';
 import { pallete } from './pallete';
@@ -54,6 +55,7 @@ export function WebViewContainer() {
     () => new _WebViewContainerState(services, route.params?.url, route.key),
   );
   useBackRule(navigation, state);
+  useSignedInReport(state.showsSignedIn);
   return (
     <SafeAreaView style={styles.screen}>
       {state.url === null ? null : (

@@ -29,6 +29,11 @@ export class _WebViewContainerState extends WebHostState {
     this.url = pageScreenAddress(requestedUrl, services.config);
   }
 
+  /** Shows a page of the signed-in area (only until the lock takes this screen's place). */
+  get showsSignedIn(): boolean {
+    return this._lastFinishedUrl !== null && isSignedInPage(this._lastFinishedUrl);
+  }
+
   get initialUrl(): string {
     return this.url ?? 'about:blank';
   }

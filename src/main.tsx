@@ -1,17 +1,27 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppState, Image, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appImages } from './app_images';
+import { AutoLock, AutoLockContext } from './auto_lock';
 import { FontsLoadedContext, useAppFonts } from './fonts';
 import { ConfirmPinScreen } from './screens/confirm_password';
 import { WebViewContainer } from './homepage_screen';
 import { linking, navigationRef, type RootStackParamList } from './navigation';
 import { Onboarding } from './onbarding';
 import { pallete } from './pallete';
+import { screenCapture } from './platform/screen_capture';
 import { VerificationCodeScreen } from './screens/create_password';
 import { LoginPage } from './screens/lock_screen';
 import { LoginScreen } from './screens/login-screen';
@@ -54,6 +64,26 @@ function StartScreen() {
   return (
     <View style={startStyles.screen} accessibilityLabel={appTitle} accessible>
       <Image source={appImages.splash.source} style={startStyles.icon} resizeMode="contain" />
+    </View>
+  );
+}
+
+/**
+ * While the app is in the background (or, on the way there, inactive) a plain cover lies over
+ * everything, so no snapshot of it shows the web app. In the browser preview the page being
+ * hidden is the background.
+ */
+function PrivacyCover() {
+  const covered = (state: AppStateStatus) => state === 'background' || state === 'inactive';
+  const [shown, setShown] = useState(() => covered(AppState.currentState));
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setShown(covered(next)));
+    return () => subscription.remove();
+  }, []);
+  if (!shown) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="privacy-cover">
+      <StartScreen />
     </View>
   );
 }
@@ -109,11 +139,25 @@ export default function MyApp(props: MyAppProps) {
   // Only "resumed" (back in the foreground) rebuilds the root; the other states are ignored.
   const [buildCount, setBuildCount] = useState(0);
   const lastState = useRef<AppStateStatus>(AppState.currentState);
-  const onAppState = useCallback((next: AppStateStatus) => {
-    const previous = lastState.current;
-    lastState.current = next;
-    if (next === 'active' && previous !== 'active') setBuildCount((n) => n + 1);
-  }, []);
+  const autoLock = useMemo(
+    () =>
+      new AutoLock({
+        minutes: services.config.autoLockMinutes,
+        clock: services.clock,
+        navigation: services.navigation,
+        screenCapture,
+      }),
+    [services],
+  );
+  const onAppState = useCallback(
+    (next: AppStateStatus) => {
+      autoLock.onAppState(next);
+      const previous = lastState.current;
+      lastState.current = next;
+      if (next === 'active' && previous !== 'active') setBuildCount((n) => n + 1);
+    },
+    [autoLock],
+  );
   useEffect(() => {
     const subscription = AppState.addEventListener('change', onAppState);
     return () => subscription.remove();
@@ -144,29 +188,32 @@ export default function MyApp(props: MyAppProps) {
       <FontsLoadedContext.Provider value={fontsLoaded}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <FirstScreenContext.Provider value={first}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              theme={appTheme}
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home" component={Home} />
-                <Stack.Screen name="IntroScreenPage" component={IntroScreenPage} />
-                <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                <Stack.Screen
-                  name="RegisterScreen"
-                  component={RegisterScreen}
-                  options={{ headerShown: true, title: registerScreenTitle }}
-                />
-                <Stack.Screen name="LoginPage" component={LoginPage} />
-                <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
-                <Stack.Screen name="ConfirmPinScreen" component={ConfirmPinScreen} />
-                <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-            <TopNoticeHost />
+            <AutoLockContext.Provider value={autoLock}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                theme={appTheme}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home" component={Home} />
+                  <Stack.Screen name="IntroScreenPage" component={IntroScreenPage} />
+                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
+                  <Stack.Screen
+                    name="RegisterScreen"
+                    component={RegisterScreen}
+                    options={{ headerShown: true, title: registerScreenTitle }}
+                  />
+                  <Stack.Screen name="LoginPage" component={LoginPage} />
+                  <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
+                  <Stack.Screen name="ConfirmPinScreen" component={ConfirmPinScreen} />
+                  <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+              <TopNoticeHost />
+              <PrivacyCover />
+            </AutoLockContext.Provider>
           </FirstScreenContext.Provider>
         </SafeAreaProvider>
       </FontsLoadedContext.Provider>

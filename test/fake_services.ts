@@ -20,6 +20,7 @@ export const fakeConfig: AppConfig = {
   signinClientTag: 'mobileapp',
   tokenScheme: 'Token',
   tokenDatePattern: 'ddMMyyyy',
+  autoLockMinutes: 5,
   testHooks: false,
   variant: 'test',
 };

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSignedInReport } from '../auto_lock';
 import { pallete } from '../pallete';
 import { useScreenState, useStateField } from '../screen_state';
 import { useAppServices } from '../services/app_services';
@@ -148,6 +149,7 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
 export function LoginPage() {
   const services = useAppServices();
   const state = useScreenState(() => new _LoginPageState(services));
+  useSignedInReport(state._isUnlocked);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

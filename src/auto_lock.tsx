@@ -1,0 +1,72 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { createContext, useContext, useEffect } from 'react';
+import type { AppStateStatus } from 'react-native';
+
+import type { AppNavigator } from './navigation';
+import type { ScreenCapture } from './platform/screen_capture/types';
+import type { Clock } from './services/app_services';
+
+export interface AutoLockOptions {
+  /** Minutes in the background after which the signed-in web app locks; 0 never. */
+  minutes: number;
+  clock: Clock;
+  navigation: AppNavigator;
+  screenCapture: ScreenCapture;
+}
+
+/**
+ * Locks the signed-in web app again after the app has spent `minutes` or more in the background:
+ * the screens that show it close and a new lock screen opens on top. While any screen shows it,
+ * the screen is kept out of screenshots and the app switcher.
+ */
+export class AutoLock {
+  /** Route keys of the screens that show the signed-in web app now. */
+  private readonly signedIn = new Set<string>();
+  private backgroundSince: number | null = null;
+
+  constructor(private readonly options: AutoLockOptions) {}
+
+  /** A screen tells whether it shows the signed-in web app. */
+  report(routeKey: string, showsSignedIn: boolean): void {
+    const before = this.signedIn.size > 0;
+    if (showsSignedIn) this.signedIn.add(routeKey);
+    else this.signedIn.delete(routeKey);
+    const after = this.signedIn.size > 0;
+    if (before !== after) void this.options.screenCapture.setProtected(after);
+  }
+
+  /** Every app-lifecycle change; time counts from the move to the background. */
+  onAppState(next: AppStateStatus): void {
+    if (next === 'background') {
+      this.backgroundSince ??= this.options.clock.now().getTime();
+      return;
+    }
+    if (next !== 'active') return;
+    const since = this.backgroundSince;
+    this.backgroundSince = null;
+    const { minutes, clock, navigation } = this.options;
+    if (since === null || minutes <= 0 || this.signedIn.size === 0) return;
+    if (clock.now().getTime() - since < minutes * 60_000) return;
+    const closing = [...this.signedIn];
+    this.signedIn.clear();
+    void this.options.screenCapture.setProtected(false);
+    navigation.lockOnTop(closing);
+  }
+}
+
+export const AutoLockContext = createContext<AutoLock | null>(null);
+
+/** Tells the auto-lock, under this screen's route key, whether the screen shows the web app. */
+export function useSignedInReport(showsSignedIn: boolean): void {
+  const autoLock = useContext(AutoLockContext);
+  const key = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (autoLock && key) autoLock.report(key, showsSignedIn);
+  }, [autoLock, key, showsSignedIn]);
+  useEffect(
+    () => () => {
+      if (autoLock && key) autoLock.report(key, false);
+    },
+    [autoLock, key],
+  );
+}
