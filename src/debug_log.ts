@@ -40,3 +40,21 @@ export function describeError(error: unknown): string {
     return String(error);
   }
 }
+
+/**
+ * What the log may say about an answer it did not expect: the member names, and the status only
+ * when it is a short plain word. Values could carry a secret.
+ */
+export function describeAnswerShape(answer: Record<string, unknown>): string {
+  const names = Object.keys(answer)
+    .map((name) => JSON.stringify(name.slice(0, 40)))
+    .join(', ');
+  const status = answer.status;
+  const shownStatus =
+    typeof status === 'string' && /^[A-Za-z0-9_ -]{0,32}$/.test(status)
+      ? JSON.stringify(status)
+      : status === undefined
+        ? 'absent'
+        : `a ${Array.isArray(status) ? 'list' : status === null ? 'null' : typeof status}`;
+  return `status ${shownStatus}; members ${names || 'none'}`;
+}

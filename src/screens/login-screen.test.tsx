@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json, recordingFetch, type Answer } from '../../test/fakes_signin';
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
-import { LoginScreen, _LoginScreenState } from './login-screen';
+import { LoginScreen } from './login-screen';
+import { _LoginScreenState } from './login-screen-state';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

@@ -3,10 +3,9 @@ import { Animated, Easing } from 'react-native';
 import { describeError } from '../debug_log';
 import { ScreenState } from '../screen_state';
 import type { AppServices } from '../services/app_services';
+import { fixedAddresses } from '../webapp/bridge';
 import { drivenNativeDriver } from '../widgets/driven_view';
 import { ENTRANCE_MS, curveInput, logoTopAt, screenshotBottomAt } from '../widgets/entrance_curves';
-
-export const registerPath = '/webapp/register';
 
 export class _IntroScreenPageState extends ScreenState {
   /** Entrance clock: 0 to 1 in one second, run once. */
@@ -67,7 +66,7 @@ export class _IntroScreenPageState extends ScreenState {
 
   _onCreateAccount(): void {
     this.services.navigation.push('WebViewContainer', {
-      url: this.services.config.serviceBaseUrl + registerPath,
+      url: fixedAddresses(this.services.config).registerPage,
     });
   }
 

@@ -16,10 +16,15 @@ export interface BridgeConfig {
 }
 
 /** The three fixed addresses, each compared as a whole string with a page's address. */
+/** Every address of the service and the registration server that the app itself names. */
 export interface FixedAddresses {
   loginPage: string;
   logoutPage: string;
+  /** The registration server's page. */
   registrationPage: string;
+  /** The service's own sign-up page, for "Create a new account" and the login screen's link. */
+  registerPage: string;
+  recoveryPage: string;
 }
 
 export function fixedAddresses(config: BridgeConfig): FixedAddresses {
@@ -27,6 +32,8 @@ export function fixedAddresses(config: BridgeConfig): FixedAddresses {
     loginPage: `${config.serviceBaseUrl}/webapp/login/`,
     logoutPage: `${config.serviceBaseUrl}/webapp/home/logout/`,
     registrationPage: `${config.registrationBaseUrl}/zozevu/regist/`,
+    registerPage: `${config.serviceBaseUrl}/webapp/register`,
+    recoveryPage: `${config.serviceBaseUrl}/webapp/recovery`,
   };
 }
 
@@ -273,10 +280,7 @@ export function returnToLockRule(
  * answers null and the screen does not show.
  */
 export function pageScreenAddress(requested: unknown, config: BridgeConfig): string | null {
-  const own = [
-    `${config.serviceBaseUrl}/webapp/register`,
-    `${config.serviceBaseUrl}/webapp/recovery`,
-    fixedAddresses(config).registrationPage,
-  ];
+  const fixed = fixedAddresses(config);
+  const own = [fixed.registerPage, fixed.recoveryPage, fixed.registrationPage];
   return typeof requested === 'string' && own.includes(requested) ? requested : null;
 }

@@ -1,0 +1,163 @@
+import { describeAnswerShape, describeError } from '../debug_log';
+import { forgetHolder } from '../holder';
+import { PreferenceKeys } from '../securestorage';
+import { ScreenState } from '../screen_state';
+import { ApiService } from '../services/api_service';
+import { postWebSignIn } from '../services/web_signin';
+import { fixedAddresses } from '../webapp/bridge';
+
+export class _LoginScreenState extends ScreenState {
+  phoneNumber = '';
+  password = '';
+  busy = false;
+  firstName: string | null = null;
+  lastName: string | null = null;
+
+  setState(patch: Partial<_LoginScreenState>): void {
+    super.setState(patch as Partial<this>);
+  }
+
+  initState(): void {
+    void this.setnName();
+    void this.fillSavedPhoneNumber();
+  }
+
+  get greeting(): string | null {
+    if (!this.firstName || !this.lastName) return null;
+    return `${this.firstName} ${this.lastName}`;
+  }
+
+  setPhoneNumber = (text: string): void => this.setState({ phoneNumber: text });
+  setPassword = (text: string): void => this.setState({ password: text });
+
+  async setnName(): Promise<void> {
+    try {
+      const firstName = await this.services.preferences.getString(PreferenceKeys.firstName);
+      const lastName = await this.services.preferences.getString(PreferenceKeys.lastName);
+      this.setState({ firstName, lastName });
+    } catch (error) {
+      this.services.log(`Error reading names: ${describeError(error)}`);
+    }
+  }
+
+  private async fillSavedPhoneNumber(): Promise<void> {
+    try {
+      const saved = await this.services.secureStorage.getPhoneNumber();
+      if (saved !== null) this.setState({ phoneNumber: saved });
+    } catch (error) {
+      this.services.log(`Error reading credentials: ${describeError(error)}`);
+    }
+  }
+
+  /** Notices need the screen to be open; a late answer after it closed shows none. */
+  private fail(message: string): void {
+    if (!this.disposed) this.services.notices.show(message, 'failure');
+  }
+
+  _performLogin = async (): Promise<void> => {
+    if (this.busy) return;
+    // Sent exactly as typed: not trimmed.
+    const phoneNumber = this.phoneNumber;
+    const password = this.password;
+    if (phoneNumber === '' || password === '') {
+      this.fail('Phone Number And Password Required');
+      return;
+    }
+    this.setState({ busy: true });
+    const { secureStorage, navigation, log } = this.services;
+    try {
+      const answer = await postWebSignIn(this.services, phoneNumber, password);
+      if (answer.kind === 'unreachable') {
+        this.fail('Error: Unable To Reach Server.');
+        return;
+      }
+      const body = answer.body;
+      if (body.status === 'success') {
+        await this._forgetOtherHolder(phoneNumber);
+        await secureStorage.saveCredentials(phoneNumber, password);
+        // Runs on in the background; its outcome is never shown.
+        new ApiService(this.services)
+          .login(password, phoneNumber)
+          .catch((error: unknown) =>
+            log(`Error signing in to the account API: ${describeError(error)}`),
+          );
+        const lockPin = await secureStorage.getLockPin();
+        if (lockPin === null) {
+          if (!this.disposed) navigation.push('VerificationCodeScreen');
+        } else {
+          navigation.replaceAll('LoginPage');
+        }
+      } else if (body.status === 'fail') {
+        if (typeof body.msg !== 'string') throw new Error('The answer has no text "msg".');
+        this.fail(body.msg);
+      } else {
+        log(`Unknown response: ${describeAnswerShape(body)}`);
+        this.fail('Unknown Error, Please Contact Admin');
+      }
+    } catch (error) {
+      log(`Error signing in: ${describeError(error)}`);
+      this.fail(`Error: ${describeError(error)} Please Connect To Internet.`);
+    } finally {
+      this.setState({ busy: false });
+    }
+  };
+
+  /**
+   * A sign-in for another phone number than the stored one is another holder: everything of the
+   * previous holder (credentials, lock PIN, transaction PIN, names) goes before the new credentials
+   * are saved, so the new holder makes a lock PIN of their own and a half-failed save never mixes
+   * the two. A stored number that cannot be read counts as another.
+   */
+  private async _forgetOtherHolder(phoneNumber: string): Promise<void> {
+    const stored = await this.services.secureStorage.getPhoneNumber().catch(() => undefined);
+    if (stored === phoneNumber) return;
+    await forgetHolder(this.services, { credentials: true });
+    this.setState({ firstName: null, lastName: null });
+  }
+
+  authenticateWithFingerprint = async (): Promise<void> => {
+    const { biometrics, secureStorage } = this.services;
+    try {
+      const enrolled = await biometrics.enrolledBiometrics();
+      if (enrolled.length === 0) return;
+      const passed = await biometrics.authenticate('Login With Fingerprint');
+      if (!passed) return;
+      const phoneNumber = await secureStorage.getPhoneNumber();
+      if (phoneNumber === null) return;
+      const password = await secureStorage.getPassword();
+      if (password === null || this.disposed) return;
+      this.setState({ phoneNumber, password });
+      void this._performLogin();
+    } catch (error) {
+      this.services.log(`Error authenticating: ${describeError(error)}`);
+      if (!this.disposed) {
+        this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
+      }
+    }
+  };
+
+  _showErrorDialog(message: string): void {
+    void this.services.dialogs.show({
+      title: 'Message',
+      message,
+      actions: [{ label: 'OK', value: 'ok' }],
+    });
+  }
+
+  openRecovery = (): void => {
+    this.services.navigation.push('WebViewContainer', {
+      url: fixedAddresses(this.services.config).recoveryPage,
+    });
+  };
+
+  openRegistration = (): void => {
+    this.services.navigation.push('WebViewContainer', {
+      url: fixedAddresses(this.services.config).registerPage,
+    });
+  };
+
+  /** The system back key does not close the screen: the welcome screen takes its place. */
+  onSystemBack = (): void => {
+    this.services.navigation.replaceNamed('/intro');
+  };
+}
