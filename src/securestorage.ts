@@ -2,6 +2,9 @@ import { debugLog, describeError } from './debug_log';
 import { secureStore as platformSecureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store/types';
 
+/** A lock PIN is four characters, kept and compared as a string (leading zeros count). */
+export const LOCK_PIN_LENGTH = 4;
+
 /** Keys of the encrypted store. */
 export const StoreKeys = {
   phoneNumber: 'phoneNumberKey',

@@ -6,7 +6,8 @@ import type { RootStackParamList } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
 import { LockPinScreenFrame } from '../widgets/lock_pin_field';
-import { LOCK_PIN_LENGTH, LockPinEntryState } from './lock_pin_entry';
+import { LOCK_PIN_LENGTH } from '../securestorage';
+import { LockPinEntryState } from './lock_pin_entry';
 
 export const saveFailedNotice = 'Could not save your PIN. Please try again.';
 

@@ -1,6 +1,5 @@
 import { ScreenState } from '../screen_state';
-
-export const LOCK_PIN_LENGTH = 4;
+import { LOCK_PIN_LENGTH } from '../securestorage';
 
 /** What both lock-PIN screens hold: the field's text, never longer than four characters. */
 export abstract class LockPinEntryState extends ScreenState {

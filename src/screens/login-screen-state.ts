@@ -12,10 +12,27 @@ export class _LoginScreenState extends ScreenState {
   busy = false;
   firstName: string | null = null;
   lastName: string | null = null;
+  /** Both credentials are saved, so the button row offers the fingerprint. */
+  credentialsSaved = false;
+  private _savedChecks = 0;
+  private _savedApplied = 0;
 
   setState(patch: Partial<_LoginScreenState>): void {
     super.setState(patch as Partial<this>);
   }
+
+  /**
+   * Runs at every build of the screen, so a sign-in saved meanwhile shows the fingerprint; an
+   * answer older than one already shown is dropped.
+   */
+  checkCredentialsSaved = (): void => {
+    const check = ++this._savedChecks;
+    void this.services.secureStorage.areCredentialsSaved().then((saved) => {
+      if (this.disposed || check < this._savedApplied) return;
+      this._savedApplied = check;
+      this.setState({ credentialsSaved: saved });
+    });
+  };
 
   initState(): void {
     void this.setnName();

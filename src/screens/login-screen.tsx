@@ -66,6 +66,8 @@ export function LoginScreen() {
   const montserrat = useFontFamily('montserratBold');
   const passwordRef = useRef<TextInput>(null);
   useSystemBack(state.onSystemBack);
+  // No dependency list: every build checks again.
+  useEffect(() => state.checkCredentialsSaved());
   const title = [styles.title, { fontFamily: montserrat }];
   const link = [styles.link, { fontFamily: montserrat }];
   const greeting = state.greeting;
@@ -116,6 +118,7 @@ export function LoginScreen() {
         onPress={state.busy ? () => undefined : state._performLogin}
         onFingerprint={state.authenticateWithFingerprint}
         busy={state.busy}
+        credentialsSaved={state.credentialsSaved}
       />
       <View style={styles.footer}>
         <Text>{"Don't have an account? "}</Text>

@@ -4,7 +4,7 @@ import { CodeField, Cursor, useBlurOnFulfill } from 'react-native-confirmation-c
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
-import { LOCK_PIN_LENGTH } from '../screens/lock_pin_entry';
+import { LOCK_PIN_LENGTH } from '../securestorage';
 import { useCaretAtEnd } from './caret_at_end';
 
 const styles = StyleSheet.create({

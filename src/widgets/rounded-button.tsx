@@ -1,10 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { pallete } from '../pallete';
-import type { SecureStorageUtil } from '../securestorage';
-import { useAppServices } from '../services/app_services';
 
 export interface RoundedButtonProps {
   label: string;
@@ -13,19 +10,8 @@ export interface RoundedButtonProps {
   onFingerprint: () => void;
   /** Told to screen readers while the press would do nothing (the label says why). */
   busy?: boolean;
-}
-
-/** Both credentials saved (empty texts count), read one after the other; a failure is a no. */
-export async function areCredentialsSaved(
-  store: Pick<SecureStorageUtil, 'getPhoneNumber' | 'getPassword'>,
-): Promise<boolean> {
-  try {
-    const phoneNumber = await store.getPhoneNumber();
-    const password = await store.getPassword();
-    return phoneNumber !== null && password !== null;
-  } catch {
-    return false;
-  }
+  /** A phone number and password are saved: the fingerprint button shows. */
+  credentialsSaved: boolean;
 }
 
 const styles = StyleSheet.create({
@@ -49,34 +35,10 @@ const styles = StyleSheet.create({
 
 /**
  * The form's main button; once a phone number and password are saved it grows a fingerprint
- * button at its right. The check runs again at every build, and an older answer never
- * overrides a newer one.
+ * button at its right (the screen's state checks that at every build).
  */
 export function RoundedButton(props: RoundedButtonProps) {
-  const { secureStorage } = useAppServices();
   const { width, height } = useWindowDimensions();
-  const [saved, setSaved] = useState(false);
-  const started = useRef(0);
-  const applied = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  // No dependency list: every build starts a check.
-  useEffect(() => {
-    mounted.current = true;
-    const check = ++started.current;
-    void areCredentialsSaved(secureStorage).then((answer) => {
-      // An answer older than one already shown is stale.
-      if (!mounted.current || check < applied.current) return;
-      applied.current = check;
-      setSaved(answer);
-    });
-  });
-
   return (
     <View style={[styles.row, { width: width * 0.9, height: height * 0.06 }]}>
       <Pressable
@@ -88,7 +50,7 @@ export function RoundedButton(props: RoundedButtonProps) {
       >
         <Text style={styles.label}>{props.label}</Text>
       </Pressable>
-      {saved && (
+      {props.credentialsSaved && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Login with fingerprint"
