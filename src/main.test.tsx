@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { makeFakeServices } from '../test/fake_services';
 import { deferred, type Deferred } from '../test/fakes_stores';
@@ -192,4 +192,48 @@ test('a named route builds a new screen even when one is open beneath', async ()
   const routes = navigationRef.getRootState()?.routes ?? [];
   expect(routes.map((route) => route.name)).toEqual(['Home', 'IntroScreenPage', 'IntroScreenPage']);
   expect(new Set(routes.map((route) => route.key)).size).toBe(3);
+});
+
+describe('links from outside', () => {
+  /** Starts the app as a link opens it, and hands back a way to send it more links. */
+  async function startedBy(initialUrl: string | null) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
+    const add = jest.spyOn(Linking, 'addEventListener');
+    render(<MyApp services={makeFakeServices()} />);
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const send = async (url: string) => {
+      const [, listener] = add.mock.calls.filter(([event]) => event === 'url').at(-1) as [
+        string,
+        (event: { url: string }) => void,
+      ];
+      act(() => listener({ url }));
+      await settle();
+    };
+    return { send };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['zentavo://confirm-pin?firstPin=1111', ['Home']],
+    ['zentavo://create-pin', ['Home']],
+    ['zentavo://page?url=https%3A%2F%2Fsvc.test%2Fwebapp%2Fhome%2F', ['Home']],
+    ['zentavo://', ['Home']],
+    ['zentavo://lock', ['LoginPage']],
+  ])('a start by %s opens %j', async (url, routes) => {
+    await startedBy(url);
+    expect(routeNames()).toEqual(routes);
+  });
+
+  it('a link to anything but a named route leaves the running app as it is', async () => {
+    const { send } = await startedBy(null);
+    await send('zentavo://create-pin');
+    await send('zentavo://confirm-pin?firstPin=1111');
+    await send('zentavo://page?url=https%3A%2F%2Fsvc.test%2Fwebapp%2Fregister');
+    await send('zentavo://');
+    expect(routeNames()).toEqual(['Home']);
+    await send('zentavo://login');
+    expect(routeNames()).toEqual(['Home', 'LoginScreen']);
+  });
 });
