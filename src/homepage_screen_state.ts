@@ -10,7 +10,7 @@ import {
 import { WebHostState } from './webapp/web_host_state';
 
 /** The web page screen: one page of the service, full screen, without a lock panel. */
-export class _WebViewContainerState extends WebHostState {
+export class _WebViewContainerState extends WebHostState<_WebViewContainerState> {
   /**
    * The address this screen opens: only the ones the app itself hands it. null for anything
    * else; the screen then shows nothing and goes.
@@ -36,10 +36,6 @@ export class _WebViewContainerState extends WebHostState {
 
   get initialUrl(): string {
     return this.url ?? 'about:blank';
-  }
-
-  setState(patch: Partial<_WebViewContainerState>): void {
-    super.setState(patch as Partial<this>);
   }
 
   initState(): void {

@@ -10,7 +10,7 @@ export const continueLabel = 'Continue';
 
 const TURN_MS = 100;
 
-export class _OnboardingState extends ScreenState {
+export class _OnboardingState extends ScreenState<_OnboardingState> {
   _currentIndex = 0;
   readonly _pageController: PageController;
   /** Paging snaps are off while the button turns the pager. */
@@ -21,10 +21,6 @@ export class _OnboardingState extends ScreenState {
     super(services);
     this._pageController = new PageController(contents.length, frames);
     this._pageController.onTurning = (turning) => this.setState({ _turning: turning });
-  }
-
-  setState(patch: Partial<_OnboardingState>): void {
-    super.setState(patch as Partial<this>);
   }
 
   get isLastPage(): boolean {

@@ -1,7 +1,7 @@
 import { makeFakeServices } from '../test/fake_services';
 import { ScreenState } from './screen_state';
 
-class Counter extends ScreenState {
+class Counter extends ScreenState<Counter> {
   count = 0;
   label: string | null = null;
 }

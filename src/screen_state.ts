@@ -6,8 +6,13 @@ import type { AppServices } from './services/app_services';
  * Base of every screen's state object. Fields change only through setState, which redraws the
  * screen at once. After an await an operation reads the fields again and stops if the screen is
  * gone (`this.disposed`), so late answers are dropped.
+ *
+ * `Fields` is what setState may change: a screen's state class names itself
+ * (`class _LoginScreenState extends ScreenState<_LoginScreenState>`); a shared base between
+ * (`WebHostState`, `LockPinEntryState`) adds its own fields as `Base<object> | Fields`, so its
+ * operations and the screen's both type their patches.
  */
-export abstract class ScreenState {
+export abstract class ScreenState<Fields extends object = object> {
   private _listeners = new Set<() => void>();
   private _version = 0;
   private _disposed = false;
@@ -29,11 +34,10 @@ export abstract class ScreenState {
   initState(): void {}
 
   /** An update that leaves every field as it was draws nothing. */
-  setState(patch: Partial<this>): void {
+  setState(patch: Partial<Fields>): void {
     if (this._disposed) return;
-    const changes = Object.keys(patch).some(
-      (key) => !Object.is(this[key as keyof this], patch[key as keyof this]),
-    );
+    const fields = this as unknown as Record<string, unknown>;
+    const changes = Object.entries(patch).some(([key, value]) => !Object.is(fields[key], value));
     if (!changes) return;
     Object.assign(this, patch);
     this._version++;

@@ -12,7 +12,7 @@ import { LockPinEntryState } from './lock_pin_entry';
 export const saveFailedNotice = 'Could not save your PIN. Please try again.';
 
 /** The second entry; on a match it stores the lock PIN and opens the lock screen. */
-export class _ConfirmPinScreenState extends LockPinEntryState {
+export class _ConfirmPinScreenState extends LockPinEntryState<_ConfirmPinScreenState> {
   /** null when the screen was opened without a first entry (e.g. straight from an address). */
   constructor(
     services: AppServices,
@@ -23,10 +23,6 @@ export class _ConfirmPinScreenState extends LockPinEntryState {
 
   /** The lock PIN is being saved; Continue waits for the answer. */
   saving = false;
-
-  setState(patch: Partial<_ConfirmPinScreenState>): void {
-    super.setState(patch as Partial<this>);
-  }
 
   onContinue = async (): Promise<void> => {
     if (!this.complete || this.saving) return;

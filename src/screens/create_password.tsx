@@ -4,7 +4,7 @@ import { LockPinScreenFrame } from '../widgets/lock_pin_field';
 import { LockPinEntryState } from './lock_pin_entry';
 
 /** The first of the two lock-PIN entries; it stores nothing and hands the entry on. */
-export class _VerificationCodeScreenState extends LockPinEntryState {
+export class _VerificationCodeScreenState extends LockPinEntryState<_VerificationCodeScreenState> {
   onContinue = (): void => {
     if (!this.complete) return;
     this.services.navigation.push('ConfirmPinScreen', { firstPin: this._pinController });

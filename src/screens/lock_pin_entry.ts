@@ -2,13 +2,11 @@ import { ScreenState } from '../screen_state';
 import { LOCK_PIN_LENGTH } from '../securestorage';
 
 /** What both lock-PIN screens hold: the field's text, never longer than four characters. */
-export abstract class LockPinEntryState extends ScreenState {
+export abstract class LockPinEntryState<Fields extends object = object> extends ScreenState<
+  LockPinEntryState | Fields
+> {
   /** The PIN field's text, 0 to 4 characters. */
   _pinController = '';
-
-  setState(patch: Partial<LockPinEntryState>): void {
-    super.setState(patch as Partial<this>);
-  }
 
   setPin = (text: string): void =>
     this.setState({ _pinController: text.slice(0, LOCK_PIN_LENGTH) });

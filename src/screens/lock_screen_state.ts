@@ -40,7 +40,7 @@ interface SignInReady extends StoredCredentials {
  * The lock screen: the service's web app behind the lock panel, unlocked by the lock PIN or a
  * fingerprint, which then signs the web app in with the stored credentials.
  */
-export class _LoginPageState extends WebHostState {
+export class _LoginPageState extends WebHostState<_LoginPageState> {
   _isUnlocked = false;
   _currentUrl: string | null = null;
   _unlockGranted = false;
@@ -68,10 +68,6 @@ export class _LoginPageState extends WebHostState {
 
   get initialUrl(): string {
     return this.fixed.loginPage;
-  }
-
-  setState(patch: Partial<_LoginPageState>): void {
-    super.setState(patch as Partial<this>);
   }
 
   /** The lock panel covers the screen; it steps aside for the error page after an accepted unlock. */

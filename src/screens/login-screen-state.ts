@@ -6,7 +6,7 @@ import { ApiService } from '../services/api_service';
 import { postWebSignIn } from '../services/web_signin';
 import { fixedAddresses } from '../webapp/bridge';
 
-export class _LoginScreenState extends ScreenState {
+export class _LoginScreenState extends ScreenState<_LoginScreenState> {
   phoneNumber = '';
   password = '';
   busy = false;
@@ -16,10 +16,6 @@ export class _LoginScreenState extends ScreenState {
   credentialsSaved = false;
   private _savedChecks = 0;
   private _savedApplied = 0;
-
-  setState(patch: Partial<_LoginScreenState>): void {
-    super.setState(patch as Partial<this>);
-  }
 
   /**
    * Runs at every build of the screen, so a sign-in saved meanwhile shows the fingerprint; an

@@ -7,7 +7,7 @@ import { fixedAddresses } from '../webapp/bridge';
 import { drivenNativeDriver } from '../widgets/driven_view';
 import { ENTRANCE_MS, curveInput, logoTopAt, screenshotBottomAt } from '../widgets/entrance_curves';
 
-export class _IntroScreenPageState extends ScreenState {
+export class _IntroScreenPageState extends ScreenState<_IntroScreenPageState> {
   /** Entrance clock: 0 to 1 in one second, run once. */
   readonly _controller = new Animated.Value(0);
   /** What moves the two layers (kept as one array so the layers never redraw for it). */

@@ -83,7 +83,9 @@ function newWebViewKey(): string {
  * What both web-hosting screens keep around their web view: the controller, the load and error
  * flags, pull-to-refresh and the transaction-PIN flow. Each screen has its own copy.
  */
-export abstract class WebHostState extends ScreenState {
+export abstract class WebHostState<Fields extends object = object> extends ScreenState<
+  WebHostState | Fields
+> {
   _webViewController: WebViewController | null = null;
   _webViewKey: string = newWebViewKey();
   _biometricAuth: Biometrics;
@@ -100,10 +102,6 @@ export abstract class WebHostState extends ScreenState {
   protected readonly fixed: FixedAddresses;
   /** Runs out LOAD_BOUND_MS after the first start of a load that has not ended since. */
   private loadBound: unknown = null;
-
-  setState(patch: Partial<WebHostState>): void {
-    super.setState(patch as Partial<this>);
-  }
 
   constructor(services: AppServices) {
     super(services);
