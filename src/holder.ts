@@ -1,3 +1,4 @@
+import { describeError } from './debug_log';
 import type { PreferencesStore } from './preferences';
 import { PreferenceKeys, type SecureStorageUtil } from './securestorage';
 
@@ -38,4 +39,19 @@ export async function forgetHolder(
   const failure = results.find((result) => result.status === 'rejected');
   if (failure) throw failure.reason;
   await secureStorage.removeLockPinAttempts();
+}
+
+/** The holder's names as the account API stored them; null (and a log line) when unreadable. */
+export async function readHolderNames(services: {
+  preferences: PreferencesStore;
+  log: (line: string) => void;
+}): Promise<{ firstName: string | null; lastName: string | null } | null> {
+  try {
+    const firstName = await services.preferences.getString(PreferenceKeys.firstName);
+    const lastName = await services.preferences.getString(PreferenceKeys.lastName);
+    return { firstName, lastName };
+  } catch (error) {
+    services.log(`Error reading names: ${describeError(error)}`);
+    return null;
+  }
 }

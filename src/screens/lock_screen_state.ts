@@ -1,6 +1,8 @@
 import { describeError } from '../debug_log';
+import { readHolderNames } from '../holder';
 import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
-import { PreferenceKeys } from '../securestorage';
+import { showMessage } from '../services/dialogs';
+import { fingerprintSignIn } from '../services/fingerprint_sign_in';
 import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from './lock_attempts';
@@ -87,13 +89,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   }
 
   async setnName(): Promise<void> {
-    try {
-      const firstName = await this.services.preferences.getString(PreferenceKeys.firstName);
-      const lastName = await this.services.preferences.getString(PreferenceKeys.lastName);
-      this.setState({ _firstName: firstName, _lastName: lastName });
-    } catch (error) {
-      this.services.log(`Error reading names: ${describeError(error)}`);
-    }
+    const names = await readHolderNames(this.services);
+    if (names) this.setState({ _firstName: names.firstName, _lastName: names.lastName });
   }
 
   /** The keypad reports its whole value after every key. */
@@ -191,15 +188,10 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   async authenticateWithFingerprint(): Promise<void> {
     try {
-      const enrolled = await this._biometricAuth.enrolledBiometrics();
-      if (enrolled.length === 0 || this.disposed) return;
-      const passed = await this._biometricAuth.authenticate('Login With Fingerprint', {
+      const saved = await fingerprintSignIn(this._biometricAuth, this.services.secureStorage, {
         sensitiveTransaction: true,
       });
-      if (!passed || this.disposed) return;
-      const phoneNumber = await this.services.secureStorage.getPhoneNumber();
-      const password = await this.services.secureStorage.getPassword();
-      if (phoneNumber === null || password === null || this.disposed) return;
+      if (saved === null || this.disposed) return;
       this._attempts.passed();
       this._unlock(false, null);
     } catch (error) {
@@ -399,10 +391,6 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   }
 
   async _showErrorDialog(text: string): Promise<void> {
-    await this.services.dialogs.show({
-      title: 'Message',
-      message: text,
-      actions: [{ label: 'OK', value: true }],
-    });
+    await showMessage(this.services.dialogs, text);
   }
 }

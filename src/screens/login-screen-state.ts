@@ -1,8 +1,9 @@
 import { describeAnswerShape, describeError } from '../debug_log';
-import { forgetHolder } from '../holder';
-import { PreferenceKeys } from '../securestorage';
+import { forgetHolder, readHolderNames } from '../holder';
 import { ScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
+import { showMessage } from '../services/dialogs';
+import { fingerprintSignIn } from '../services/fingerprint_sign_in';
 import { postWebSignIn } from '../services/web_signin';
 import { fixedAddresses } from '../webapp/bridge';
 
@@ -44,13 +45,8 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
   setPassword = (text: string): void => this.setState({ password: text });
 
   async setnName(): Promise<void> {
-    try {
-      const firstName = await this.services.preferences.getString(PreferenceKeys.firstName);
-      const lastName = await this.services.preferences.getString(PreferenceKeys.lastName);
-      this.setState({ firstName, lastName });
-    } catch (error) {
-      this.services.log(`Error reading names: ${describeError(error)}`);
-    }
+    const names = await readHolderNames(this.services);
+    if (names) this.setState(names);
   }
 
   private async fillSavedPhoneNumber(): Promise<void> {
@@ -129,17 +125,10 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
   }
 
   authenticateWithFingerprint = async (): Promise<void> => {
-    const { biometrics, secureStorage } = this.services;
     try {
-      const enrolled = await biometrics.enrolledBiometrics();
-      if (enrolled.length === 0) return;
-      const passed = await biometrics.authenticate('Login With Fingerprint');
-      if (!passed) return;
-      const phoneNumber = await secureStorage.getPhoneNumber();
-      if (phoneNumber === null) return;
-      const password = await secureStorage.getPassword();
-      if (password === null || this.disposed) return;
-      this.setState({ phoneNumber, password });
+      const saved = await fingerprintSignIn(this.services.biometrics, this.services.secureStorage);
+      if (saved === null || this.disposed) return;
+      this.setState(saved);
       void this._performLogin();
     } catch (error) {
       this.services.log(`Error authenticating: ${describeError(error)}`);
@@ -150,11 +139,7 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
   };
 
   _showErrorDialog(message: string): void {
-    void this.services.dialogs.show({
-      title: 'Message',
-      message,
-      actions: [{ label: 'OK', value: 'ok' }],
-    });
+    void showMessage(this.services.dialogs, message);
   }
 
   openRecovery = (): void => {

@@ -52,3 +52,8 @@ export const dialogs: Dialogs = {
     });
   },
 };
+
+/** The app's one-button failure dialog: "Message" with the text and "OK". */
+export async function showMessage(dialogs: Dialogs, message: string): Promise<void> {
+  await dialogs.show({ title: 'Message', message, actions: [{ label: 'OK', value: 'ok' }] });
+}
