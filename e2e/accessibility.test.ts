@@ -2,23 +2,13 @@
 // the page's role queries and in Chromium's own accessibility tree; pictures that only decorate
 // and icon glyphs stay out of that tree.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { demo, launchBrowser, openApp, saveScreenshot, startStack, type Stack } from './harness';
+import { appUnderTest, demo, openApp, saveScreenshot } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 type Role = Parameters<Page['getByRole']>[0];
 type Control = [role: Role, name: string];
@@ -73,8 +63,8 @@ const digitKeys: Control[] = [...'0123456789'].map((d) => ['button', d]);
 
 describe('the accessibility tree in the browser', () => {
   test('the sign-in road, screen by screen', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       for (const [page_, label] of [
         [1, 'Next'],
@@ -117,7 +107,7 @@ describe('the accessibility tree in the browser', () => {
       await shown(page, ['alert', 'Phone Number And Password Required']).waitFor();
       await shown(page, ['textbox', 'Phone Number']).fill(demo.phone);
       await shown(page, ['textbox', 'Password']).fill(demo.password);
-      await stack.control.armFault('webSignIn', { delayMs: 1500 });
+      await env.stack.control.armFault('webSignIn', { delayMs: 1500 });
       await press(page, 'Login');
       const loading = shown(page, ['button', 'Loading...']);
       await loading.waitFor();
@@ -157,7 +147,7 @@ describe('the accessibility tree in the browser', () => {
       for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
       await page.keyboard.type('1234');
       // A slow login page keeps the lock panel busy for a while.
-      await stack.control.armFault('/webapp/login/', { delayMs: 2500 });
+      await env.stack.control.armFault('/webapp/login/', { delayMs: 2500 });
       await press(page, 'Continue');
       await shown(page, ['alert', 'Pin Created Successfully!!!']).waitFor();
       const spinner = shown(page, ['progressbar', 'Loading']).first();
@@ -190,10 +180,10 @@ describe('the accessibility tree in the browser', () => {
   });
 
   test('the error page and its reload', async () => {
-    await stack.control.reset();
+    await env.stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
-    await stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
-    const { context, page } = await openApp(browser, stack, '/login');
+    await env.stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     try {
       await expectScreen(page, [

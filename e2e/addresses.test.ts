@@ -1,32 +1,20 @@
 // Addresses typed or reloaded in the browser stand in for links from outside the app: only the
 // named routes open; every other address lands on the first screen, and nothing stored changes.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  appUnderTest,
   demo,
-  launchBrowser,
   openApp,
   openRecoveryScreen,
   saveScreenshot,
   seedStores,
-  startStack,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18080) });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest({ port: Number(process.env.E2E_PORT ?? 18080) });
 
 const lockPin = '2580';
 
@@ -63,8 +51,8 @@ async function storedLockPin(page: Page): Promise<string | null> {
 
 describe('addresses from outside', () => {
   test('only the named routes open; every other address gets the first screen', async () => {
-    await stack.control.reset();
-    const service = (path: string) => encodeURIComponent(stack.origin + path);
+    await env.stack.control.reset();
+    const service = (path: string) => encodeURIComponent(env.stack.origin + path);
     const cases: [string, ScreenName][] = [
       ['/login', 'login'],
       ['/login/', 'login'],
@@ -83,13 +71,13 @@ describe('addresses from outside', () => {
       [`/page?url=${service('/webapp/home/pay/data/')}`, 'welcome'],
       [`/page?url=${encodeURIComponent('https://elsewhere.example.org/')}`, 'welcome'],
     ];
-    const { context, page } = await openApp(browser, stack, '/');
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       await seedStores(page, {
         secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
       });
       for (const [address, screen] of cases) {
-        await page.goto(stack.origin + address);
+        await page.goto(env.stack.origin + address);
         await shows(page, screen, address);
         if (screen === 'welcome' && address !== '/intro') {
           // The first screen stands alone under the root's address.
@@ -106,12 +94,12 @@ describe('addresses from outside', () => {
   });
 
   test('for a new user the PIN screens and the web page screen give onboarding', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/confirm-pin?firstPin=1111');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/confirm-pin?firstPin=1111');
     try {
       await shows(page, 'onboarding', '/confirm-pin');
-      for (const address of ['/create-pin', `/page?url=${encodeURIComponent(stack.origin)}`]) {
-        await page.goto(stack.origin + address);
+      for (const address of ['/create-pin', `/page?url=${encodeURIComponent(env.stack.origin)}`]) {
+        await page.goto(env.stack.origin + address);
         await shows(page, 'onboarding', address);
       }
     } finally {
@@ -120,21 +108,21 @@ describe('addresses from outside', () => {
   });
 
   test('reloading a screen the app opened itself gives the first screen', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       // Signed up, no lock PIN yet: a sign-in leads to the PIN screens.
       await seedStores(page, {
         secure: { phoneNumberKey: demo.phone, passwordKey: demo.password },
       });
       // The web page screen on the recovery page, then a reload of its address.
-      await openRecoveryScreen(page, stack);
+      await openRecoveryScreen(page, env.stack);
       assert.match(new URL(page.url()).pathname, /^\/page/);
       await page.reload();
       await shows(page, 'welcome', 'reloaded web page screen');
 
       // The confirm screen, reached after a sign-in, forgets its first entry on a reload.
-      await page.goto(`${stack.origin}/login`);
+      await page.goto(`${env.stack.origin}/login`);
       await page.getByLabel('Phone Number', { exact: true }).fill(demo.phone);
       await page.getByLabel('Password', { exact: true }).fill(demo.password);
       await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -1,30 +1,19 @@
 // Animations the browser build moves by writing to the elements themselves, not through React:
 // the PIN box circles fill and empty, the spinner pulses, the notice slides into its place.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { demo, launchBrowser, openApp, seedStores, startStack, type Stack } from './harness';
+import { appUnderTest, demo, openApp, seedStores } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 const lockPin = '2468';
 
 async function lockScreen() {
-  await stack.control.reset();
-  const { context, page } = await openApp(browser, stack, '/lock');
+  await env.stack.control.reset();
+  const { context, page } = await openApp(env.browser, env.stack, '/lock');
   await seedStores(page, {
     secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
   });
@@ -62,7 +51,7 @@ describe('animations in the browser', () => {
     const { context, page } = await lockScreen();
     await key(page, '1').waitFor();
     // A slow login page keeps the busy overlay, and its spinner, up for a while.
-    await stack.control.armFault('/webapp/login/', { delayMs: 2000 });
+    await env.stack.control.armFault('/webapp/login/', { delayMs: 2000 });
     await page.reload();
     const circle = page
       .getByTestId('busy-overlay')

@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  demo,
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  seedStores,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, demo, openApp, saveScreenshot, seedStores } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 interface DrawnIcon {
   family: string;
@@ -54,8 +35,8 @@ function drawnIcons(page: Page): Promise<DrawnIcon[]> {
 
 describe('first load', () => {
   test('the login screen opened with the server gone draws every icon, with nothing moving', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       await seedStores(page, {
         secure: { phoneNumberKey: demo.phone, passwordKey: demo.password },
@@ -90,7 +71,7 @@ describe('first load', () => {
   });
 
   test('the login picture is 300 wide and as high as its proportions make it', async () => {
-    const { context, page } = await openApp(browser, stack, '/login');
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
     try {
       await page.getByText('Log in to your account').waitFor();
       const picture = page.locator('img[src*="login"]');

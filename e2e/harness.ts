@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -120,6 +121,23 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+}
+
+/**
+ * One stack and one browser for the tests of a file (or of the describe block it is called in):
+ * started before them, stopped after them. Read `stack` and `browser` inside the tests.
+ */
+export function appUnderTest(opts: { port?: number } = {}): { stack: Stack; browser: Browser } {
+  const env = {} as { stack: Stack; browser: Browser };
+  before(async () => {
+    env.stack = await startStack(opts);
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.stack?.stop();
+  });
+  return env;
 }
 
 const consoleLogs = new WeakMap<Page, string[]>();

@@ -1,38 +1,25 @@
 // The lock screen in a real browser against the imitated service: unlock by PIN and fingerprint,
 // the transaction PIN for a payment, hostile senders, awkward passwords and a failed page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
+  appUnderTest,
   demo,
-  launchBrowser,
   openApp,
   readDebugLog,
   saveScreenshot,
   seedStores,
-  startStack,
   webFrame,
-  type Stack,
 } from './harness';
 import { addPlatformAuthenticator } from './webauthn';
 
 const lockPin = '0427';
 const panelText = 'Login with your 4 digit pin';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 interface Account {
   phone: string;
@@ -44,8 +31,8 @@ interface Account {
 
 /** Opens the lock screen with the account's credentials and names already stored. */
 async function lockScreen(account: Account = demo, opts: { fingerprint?: boolean } = {}) {
-  await stack.control.reset();
-  const { context, page } = await openApp(browser, stack, '/lock');
+  await env.stack.control.reset();
+  const { context, page } = await openApp(env.browser, env.stack, '/lock');
   if (opts.fingerprint) await addPlatformAuthenticator(page);
   await seedStores(page, {
     secure: {
@@ -116,7 +103,7 @@ describe('lock screen', () => {
     await typePin(page, lockPin.slice(0, 2));
     await page.getByLabel('2 of 4 digits entered').waitFor();
     // The service takes its time over the web sign-in, so the darkened panel can be seen.
-    await stack.control.armFault('/webapp/login/', { delayMs: 1500 });
+    await env.stack.control.armFault('/webapp/login/', { delayMs: 1500 });
     await typePin(page, lockPin.slice(2));
     await page.getByText('Login Successful!!!').waitFor();
     await page.getByTestId('busy-overlay').waitFor();
@@ -170,7 +157,7 @@ describe('lock screen', () => {
     await page.getByText('Invalid credentials. Please try again.').waitFor();
     await page.getByLabel('4 of 4 digits entered').waitFor();
     assert.equal(await page.getByText(panelText).isVisible(), true);
-    const posts = (await stack.control.requests('/webapp/login/')).filter(
+    const posts = (await env.stack.control.requests('/webapp/login/')).filter(
       (r) => r.method === 'POST',
     );
     assert.deepEqual(posts, []);
@@ -194,7 +181,7 @@ describe('lock screen', () => {
     const pay = await webFrame(page, '/webapp/home/buy-airtime/');
     await pay.getByRole('button', { name: 'Pay' }).click();
     await webFrame(page, '/webapp/home/receipt/');
-    const transactions = await stack.control.transactions();
+    const transactions = await env.stack.control.transactions();
     assert.equal(transactions.length, 1);
     assert.equal(transactions[0].status, 'paid');
     assert.equal(await prompts(), 1);
@@ -208,16 +195,16 @@ describe('lock screen', () => {
     await typePin(page, lockPin);
     const home = await signedIn(page);
     const prompts = await countPrompts(page);
-    await home.goto(`${stack.origin}/webapp/home/with-frame/`);
+    await home.goto(`${env.stack.origin}/webapp/home/with-frame/`);
     const withFrame = await webFrame(page, '/webapp/home/with-frame/');
     await webFrame(page, '/guest.html');
     await page.waitForTimeout(1500);
     await withFrame.getByRole('link', { name: 'Open the guest page' }).click();
     await page.waitForTimeout(1500);
-    const guest = page.frames().find((f) => f.url().startsWith(stack.hostileOrigin));
+    const guest = page.frames().find((f) => f.url().startsWith(env.stack.hostileOrigin));
     assert.ok(guest, 'the web view shows the hostile page');
     assert.equal(await prompts(), 0);
-    const steals = (await stack.control.requests('hostile')).filter((r) => r.method === 'POST');
+    const steals = (await env.stack.control.requests('hostile')).filter((r) => r.method === 'POST');
     assert.deepEqual(steals, []);
     assert.equal(await guest.locator('#thetranspin').inputValue(), '');
     await context.close();
@@ -231,9 +218,9 @@ describe('lock screen', () => {
       lastName: "O'Neil",
       transactionPin: '7788',
     };
-    await stack.control.reset();
+    await env.stack.control.reset();
     const { context, page } = await lockScreen(awkward);
-    await stack.control.addAccount(awkward);
+    await env.stack.control.addAccount(awkward);
     await typePin(page, lockPin);
     await signedIn(page, awkward);
     await assertLogClean(page, [awkward.password]);
@@ -241,20 +228,20 @@ describe('lock screen', () => {
   });
 
   it('a PIN accepted over a failed login page uncovers "Try Again", which signs in without asking again', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/lock');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/lock');
     await seedStores(page, {
       secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
     });
     // Chromium retries a dropped page load several times before it gives up, and the web view
     // checks the failure once more: arm plenty, wait for the failure, then clear what is left.
-    for (let i = 0; i < 12; i++) await stack.control.armFault('/webapp/login/', { drop: true });
+    for (let i = 0; i < 12; i++) await env.stack.control.armFault('/webapp/login/', { drop: true });
     await page.reload();
     await page.getByText(panelText).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0, null, {
       timeout: 15_000,
     });
-    await stack.control.reset();
+    await env.stack.control.reset();
     await idle(page);
     await typePin(page, lockPin);
     await page.getByText('Error Occurred').waitFor();

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  seedStores,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, openApp, saveScreenshot, seedStores } from './harness';
 
 const readLockPin = (page: Page) =>
   page.evaluate('globalThis.__zentavoTest.secureStorage.getLockPin()') as Promise<string | null>;
@@ -22,21 +15,10 @@ const dotWidths = (page: Page) =>
   ) as Promise<number[]>;
 
 describe('onboarding in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const env = appUnderTest();
 
   test('"Next", "Next", "Continue" lead to the welcome screen, with the lock PIN gone', async () => {
-    const { context, page } = await openApp(browser, stack);
+    const { context, page } = await openApp(env.browser, env.stack);
     try {
       await seedStores(page, { secure: { lockPin: '2468' } });
       await page.getByRole('heading', { name: 'Welcome' }).waitFor();
@@ -70,7 +52,7 @@ describe('onboarding in the browser', () => {
   });
 
   test('swiping to the last page and back switches the label and the wide dot', async () => {
-    const { context, page } = await openApp(browser, stack);
+    const { context, page } = await openApp(env.browser, env.stack);
     try {
       const pager = page.getByTestId('onboarding-pager');
       await page.getByRole('button', { name: 'Next' }).waitFor();

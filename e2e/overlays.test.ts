@@ -1,31 +1,13 @@
 // Dialogs and the busy overlay in a real browser: what a tap outside, inside and the Escape key
 // do to a dialog, and that nothing under the busy overlay can be pressed.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  demo,
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  seedStores,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, demo, openApp, saveScreenshot, seedStores } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 const visible = (page: Page, label: string | RegExp) =>
   page.getByLabel(label).filter({ visible: true });
@@ -42,9 +24,9 @@ async function mismatch(page: Page) {
 
 describe('dialogs', () => {
   test('a tap inside keeps the dialog; a tap outside and the Escape key close it', async () => {
-    await stack.control.reset();
+    await env.stack.control.reset();
     // The PIN screens open only after a sign-in; an address never opens them.
-    const { context, page } = await openApp(browser, stack, '/login');
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
     await page.getByLabel('Phone Number', { exact: true }).fill(demo.phone);
     await page.getByLabel('Password', { exact: true }).fill(demo.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -83,12 +65,12 @@ describe('dialogs', () => {
 
 describe('busy overlay', () => {
   test('while the lock screen loads, the darkened panel takes no key presses', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/lock');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/lock');
     await seedStores(page, {
       secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin: '2468' },
     });
-    await stack.control.armFault('/webapp/login/', { delayMs: 4000 });
+    await env.stack.control.armFault('/webapp/login/', { delayMs: 4000 });
     await page.reload();
     const overlay = page.getByTestId('busy-overlay');
     await overlay.waitFor();

@@ -1,22 +1,12 @@
 // The four-box lock PIN field: wherever it is tapped, the caret stays after the last digit.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, startStack, type Stack } from './harness';
+import { appUnderTest, openApp } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 const field = (page: Page) => page.getByLabel(/of 4 digits entered/).filter({ visible: true });
 
@@ -32,7 +22,7 @@ async function continueButton(page: Page) {
 
 describe('lock PIN field', () => {
   test('a tap on the first box of a full field, then delete four times, empties it', async () => {
-    const { context, page } = await openApp(browser, stack, '/create-pin');
+    const { context, page } = await openApp(env.browser, env.stack, '/create-pin');
     try {
       await field(page).click();
       await page.keyboard.type('1234');
@@ -50,7 +40,7 @@ describe('lock PIN field', () => {
   });
 
   test('after the mismatch dialog, deleting and typing the first entry again confirms it', async () => {
-    const { context, page } = await openApp(browser, stack, '/create-pin');
+    const { context, page } = await openApp(env.browser, env.stack, '/create-pin');
     try {
       await field(page).click();
       await page.keyboard.type('1234');

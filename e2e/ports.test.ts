@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  dumpBrowserStorage,
-  launchBrowser,
-  openApp,
-  readDebugLog,
-  seedStores,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, dumpBrowserStorage, openApp, readDebugLog, seedStores } from './harness';
 import { addPlatformAuthenticator, withoutAuthenticator } from './webauthn';
 
 // What the page's test door offers for these checks.
@@ -94,21 +86,11 @@ const phone = '08039871234';
 const password = 'Kestrel-91!quiet';
 
 describe('platform ports in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18200) });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const env = appUnderTest({ port: Number(process.env.E2E_PORT ?? 18200) });
 
   /** Each check runs in a fresh browser profile, so stores start empty. */
   async function inApp(check: (opened: { page: Page; context: BrowserContext }) => Promise<void>) {
-    const opened = await openApp(browser, stack);
+    const opened = await openApp(env.browser, env.stack);
     try {
       await check(opened);
     } finally {
@@ -247,7 +229,7 @@ describe('platform ports in the browser', () => {
       );
       assert.equal(page.url(), before);
 
-      const target = `${stack.origin}/webapp/login/`;
+      const target = `${env.stack.origin}/webapp/login/`;
       const [tab, opened] = await Promise.all([
         context.waitForEvent('page'),
         withDoor(page, (d, url) => d.launcher.openUrl(url), target),

@@ -1,31 +1,13 @@
 // The root in a real browser: title and language, and the first-screen decision re-run when the
 // app comes back to the foreground, against the encrypted store as the app writes it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  seedStores,
-  setVisibility,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, openApp, saveScreenshot, seedStores, setVisibility } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 /** The tab goes to the background and comes back, as the browser reports it. */
 async function backgroundAndBack(page: Page) {
@@ -37,8 +19,8 @@ const welcomeScreen = (page: Page) => page.getByRole('button', { name: 'Create a
 
 describe('the root', () => {
   test('back in the foreground it checks the credentials again; onboarding keeps its page until then', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       await page.getByRole('heading', { name: 'Welcome' }).waitFor();
       assert.equal(await page.title(), 'Zentavo Telecom');
@@ -74,8 +56,8 @@ describe('the root', () => {
   });
 
   test('a returning customer sees the start screen, then the welcome screen, never onboarding', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       await seedStores(page, { secure: { phoneNumberKey: '08031112222', passwordKey: 'pw' } });
       // Watches every change of the document from its first one, for onboarding's button.

@@ -3,39 +3,21 @@
 // (Going back inside the page's history is proven on the screen state, where a history exists
 // without the browser's own frame history getting in the way.)
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  startStack,
-  webFrame,
-  type Stack,
-} from './harness';
+import { appUnderTest, openApp, saveScreenshot, webFrame } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest();
 
 /** The system back key, as the browser gives it. */
 const back = (page: Page) => page.evaluate(() => window.history.back());
 
 /** The login screen's "Forgot Password?" opens the recovery page in the web page screen. */
 async function recoveryScreen() {
-  await stack.control.reset();
-  const { context, page } = await openApp(browser, stack, '/login');
+  await env.stack.control.reset();
+  const { context, page } = await openApp(env.browser, env.stack, '/login');
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
   const recovery = await webFrame(page, '/webapp/recovery');
   await recovery.getByRole('heading', { name: 'Recover your password' }).waitFor();
@@ -78,7 +60,7 @@ describe('web page screen', () => {
   it('a page of the signed-in area puts the lock screen in its place; the page screen goes', async () => {
     const { context, page, recovery } = await recoveryScreen();
     // The screen goes as soon as the page starts, taking the frame with it.
-    await recovery.goto(`${stack.origin}/webapp/home/probe/links/`).catch(() => undefined);
+    await recovery.goto(`${env.stack.origin}/webapp/home/probe/links/`).catch(() => undefined);
     await page.getByText('Login with your 4 digit pin').waitFor();
     await saveScreenshot(page, 'web-page-signed-in-lock');
     // The screens beneath stay drawn in the preview; the web page screen's web view is gone, so

@@ -2,49 +2,36 @@
 // page and from whom, which links pass the navigation rule, what counts as a failed page, and
 // how the browser's back button walks the page history before the screen asks to close.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
+  appUnderTest,
   demo,
-  launchBrowser,
   openApp,
   openRecoveryScreen,
   readDebugLog,
   saveScreenshot,
   seedStores,
-  startStack,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18300) });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = appUnderTest({ port: Number(process.env.E2E_PORT ?? 18300) });
 
 const lockPin = '0427';
 
 /** The web page screen, led from the recovery page to the given address of the service. */
 async function pageScreen(address: string) {
-  await stack.control.reset();
-  const opened = await openApp(browser, stack, '/');
-  const recovery = await openRecoveryScreen(opened.page, stack);
+  await env.stack.control.reset();
+  const opened = await openApp(env.browser, env.stack, '/');
+  const recovery = await openRecoveryScreen(opened.page, env.stack);
   await recovery.goto(address);
   return opened;
 }
 
 /** The web page screen on the recovery page, as "Forgot Password?" opens it. */
 async function recoveryScreen() {
-  const opened = await openApp(browser, stack, '/login');
+  const opened = await openApp(env.browser, env.stack, '/login');
   await opened.page.getByRole('link', { name: 'Forgot Password?' }).click();
   return opened;
 }
@@ -78,7 +65,7 @@ async function newLogLines(page: Page, step: () => Promise<void>): Promise<strin
 
 describe('web view port in the browser', () => {
   it('console and handler calls reach the app from the service top document only', async () => {
-    const probe = (name: string) => `${stack.origin}/webapp/probe/${name}/`;
+    const probe = (name: string) => `${env.stack.origin}/webapp/probe/${name}/`;
     const { context, page } = await pageScreen(probe('console'));
     const frame = await frameAt(page, probe('console'));
     // The page writes its message while it is parsed, before the frame's load event.
@@ -100,7 +87,7 @@ describe('web view port in the browser', () => {
       await page.waitForTimeout(1000);
       // Followed from the page, the guest page of another origin fills the web view itself.
       await frame.getByRole('link', { name: 'Open the guest page' }).click();
-      await frameAt(page, `${stack.hostileOrigin}/guest.html`);
+      await frameAt(page, `${env.stack.hostileOrigin}/guest.html`);
     });
     assert.deepEqual(
       strangers.filter((l) => l.startsWith('Console message') || l === 'yes'),
@@ -112,18 +99,18 @@ describe('web view port in the browser', () => {
   });
 
   it('links pass the lock screen rule: dialler links go to the launcher, other schemes nowhere, http in place', async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/lock');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/lock');
     await seedStores(page, {
       secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
     });
     await page.reload();
-    await frameAt(page, `${stack.origin}/webapp/login/`);
+    await frameAt(page, `${env.stack.origin}/webapp/login/`);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     for (const digit of lockPin)
       await page.getByRole('button', { name: digit, exact: true }).click();
-    const home = await frameAt(page, `${stack.origin}/webapp/home/`);
-    const links = `${stack.origin}/webapp/home/probe/links/`;
+    const home = await frameAt(page, `${env.stack.origin}/webapp/home/`);
+    const links = `${env.stack.origin}/webapp/home/probe/links/`;
     await home.goto(links);
     const frame = await frameAt(page, links);
 
@@ -144,23 +131,23 @@ describe('web view port in the browser', () => {
     assert.equal(context.pages().length, 1, 'a link opened another window');
 
     await frame.locator('#link-http').click();
-    await frameAt(page, `${stack.origin}/webapp/home/`);
+    await frameAt(page, `${env.stack.origin}/webapp/home/`);
     await context.close();
   });
 
   it('a page that cannot be loaded or is answered with an error status is a load error; another origin is not', async () => {
-    const recovery = `${stack.origin}/webapp/recovery`;
-    await stack.control.reset();
+    const recovery = `${env.stack.origin}/webapp/recovery`;
+    await env.stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
-    await stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
+    await env.stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
     let opened = await recoveryScreen();
     await opened.page.getByText('Error Occurred').waitFor();
     await opened.page.getByText('The page could not be loaded', { exact: false }).waitFor();
     await saveScreenshot(opened.page, 'web-view-port-load-error');
     await opened.context.close();
 
-    await stack.control.reset();
-    await stack.control.armFault('/webapp/recovery', {
+    await env.stack.control.reset();
+    await env.stack.control.armFault('/webapp/recovery', {
       status: 500,
       body: '<!doctype html><title>Down</title><h1 id="down">Down for a moment</h1>',
       contentType: 'text/html; charset=utf-8',
@@ -176,18 +163,18 @@ describe('web view port in the browser', () => {
 
     // The screen opens only service pages; another origin is reached by following a link.
     // Followed from a service page, a page of another origin cannot be read but has not failed.
-    const withFrame = `${stack.origin}/webapp/probe/frame/`;
+    const withFrame = `${env.stack.origin}/webapp/probe/frame/`;
     opened = await pageScreen(withFrame);
     const service = await frameAt(opened.page, withFrame);
     await service.getByRole('link', { name: 'Open the guest page' }).click();
-    await frameAt(opened.page, `${stack.hostileOrigin}/guest.html`);
+    await frameAt(opened.page, `${env.stack.hostileOrigin}/guest.html`);
     await opened.page.waitForTimeout(1000);
     assert.equal(await opened.page.getByText('Error Occurred').count(), 0);
     await opened.context.close();
   });
 
   it('frames a service page adds or changes get no camera, microphone or location unless of the service', async () => {
-    const withFrame = `${stack.origin}/webapp/with-frame/`;
+    const withFrame = `${env.stack.origin}/webapp/with-frame/`;
     const { context, page } = await pageScreen(withFrame);
     const frame = await frameAt(page, withFrame);
     const everything = 'camera *; microphone *; geolocation *; fullscreen *';
@@ -220,15 +207,15 @@ describe('web view port in the browser', () => {
         parsed?.setAttribute('allow', all);
       },
       {
-        foreign: `${stack.hostileOrigin}/permissions.html`,
-        own: `${stack.origin}/webapp/probe/permissions/`,
+        foreign: `${env.stack.hostileOrigin}/permissions.html`,
+        own: `${env.stack.origin}/webapp/probe/permissions/`,
         all: everything,
       },
     );
     await page.waitForTimeout(1500);
-    assert.deepEqual(await allowed(`${stack.hostileOrigin}/permissions.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${stack.hostileOrigin}/guest.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${stack.origin}/webapp/probe/permissions/`), [
+    assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/permissions.html`), ['fullscreen']);
+    assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/guest.html`), ['fullscreen']);
+    assert.deepEqual(await allowed(`${env.stack.origin}/webapp/probe/permissions/`), [
       'camera',
       'microphone',
       'geolocation',
@@ -238,14 +225,14 @@ describe('web view port in the browser', () => {
   });
 
   it("the browser's back steps the page back first, then the screen asks before closing", async () => {
-    await stack.control.reset();
-    const { context, page } = await openApp(browser, stack, '/');
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
     await seedStores(page, { secure: { phoneNumberKey: demo.phone, passwordKey: demo.password } });
     await page.reload();
     await page.getByRole('button', { name: 'Create a new account' }).click();
-    const register = `${stack.origin}/webapp/register`;
+    const register = `${env.stack.origin}/webapp/register`;
     const first = await frameAt(page, register);
-    const handler = `${stack.origin}/webapp/probe/handler/`;
+    const handler = `${env.stack.origin}/webapp/probe/handler/`;
     await first.goto(handler);
     await frameAt(page, handler);
 

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  saveScreenshot,
-  seedStores,
-  startStack,
-  type Stack,
-} from './harness';
+import { appUnderTest, openApp, saveScreenshot, seedStores } from './harness';
 
 interface Commit {
   at: number;
@@ -95,28 +88,17 @@ async function layerEdges(page: Page) {
 }
 
 describe('welcome screen in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const env = appUnderTest();
 
   test('the entrance moves both layers without redrawing them; only the title redraws', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
     });
     await context.addInitScript({ content: commitProbe });
     const page = await context.newPage();
     try {
-      await page.goto(`${stack.origin}/intro`);
+      await page.goto(`${env.stack.origin}/intro`);
       await page.getByTestId('welcome-logo-layer').waitFor();
       const early = await layerEdges(page);
       await page.waitForTimeout(1300);
@@ -164,14 +146,17 @@ describe('welcome screen in the browser', () => {
   });
 
   test('"Login" with a stored lock PIN goes to the lock screen; "Create a new account" to registration', async () => {
-    const { context, page } = await openApp(browser, stack, '/intro');
+    const { context, page } = await openApp(env.browser, env.stack, '/intro');
     try {
       await seedStores(page, { secure: { lockPin: '0000' } });
       await page.getByRole('button', { name: 'Create a new account' }).click();
       await page.waitForURL(/\/page\b/);
-      assert.equal(new URL(page.url()).searchParams.get('url'), `${stack.origin}/webapp/register`);
+      assert.equal(
+        new URL(page.url()).searchParams.get('url'),
+        `${env.stack.origin}/webapp/register`,
+      );
 
-      await page.goto(`${stack.origin}/intro`);
+      await page.goto(`${env.stack.origin}/intro`);
       await page.getByRole('button', { name: 'Login' }).click();
       await page.waitForURL(/\/lock$/);
     } catch (error) {
