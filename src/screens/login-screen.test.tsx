@@ -23,84 +23,90 @@ const sentText = (init: RequestInit) => new TextDecoder().decode(init.body as Ar
 describe('signing in with the web form', () => {
   const connection = (description: string) => `Error: ${description} Please Connect To Internet.`;
 
-  it.each<[string, Answer[], string | null, string | null]>([
-    ['"success", first sign-in', [json({ status: 'success' }), apiSuccess], null, 'push'],
-    [
-      '"fail" with "msg"',
-      [json({ status: 'fail', msg: 'Wrong password!' })],
-      'Wrong password!',
-      null,
-    ],
-    [
-      '"fail" without "msg"',
-      [json({ status: 'fail' })],
-      connection('The answer has no text "msg".'),
-      null,
-    ],
-    [
-      'another status',
-      [json({ status: 'Success', token: 's3cr3t' })],
-      'Unknown Error, Please Contact Admin',
-      null,
-    ],
-    [
-      'a JSON array',
-      [json([{ status: 'success' }])],
-      connection('The answer is not a JSON object.'),
-      null,
-    ],
-    [
-      '201',
-      [{ ...json({ status: 'success' }), status: 201 }],
-      'Error: Unable To Reach Server.',
-      null,
-    ],
-    [
-      '500',
-      [{ status: 500, body: 'oops' }],
-      connection('Request failed with status code 500.'),
-      null,
-    ],
-    ['a dropped connection', [{ drop: true }], connection('Network request failed.'), null],
-    [
-      'bytes that are not UTF-8',
-      [{ status: 200, body: latin1('{"status":"fail","msg":"Caf\xe9 closed"}') }],
-      'Caf\uFFFD closed',
-      null,
-    ],
-    [
-      'an HTML error page',
-      [{ status: 200, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }],
-      connection('The answer is not valid JSON.'),
-      null,
-    ],
-  ])('%s', async (_, answers, notice, navigation) => {
-    const { http, services, state } = setup(answers);
-    state.setPhoneNumber('0801 234 5678');
-    state.setPassword('pa ss ');
-    await state._performLogin();
+  /** Signs in with the form filled as a person would, against the given answers. */
+  async function signIn(answers: Answer[]) {
+    const context = setup(answers);
+    context.state.setPhoneNumber('0801 234 5678');
+    context.state.setPassword('pa ss ');
+    await context.state._performLogin();
     await flush();
-
-    expect(services.notices.shown).toEqual(notice ? [{ message: notice, form: 'failure' }] : []);
+    const { http, services, state } = context;
     expect(state).toMatchObject({ phoneNumber: '0801 234 5678', password: 'pa ss ', busy: false });
-    expect(services.navigation.calls.map((c) => c.method)).toEqual(navigation ? [navigation] : []);
     const web = http.sent[0];
     expect(web.url).toBe('https://svc.test/webapp/home/includes/route.php?login');
     expect(web.init.credentials).toBe('omit');
-    if (navigation) {
-      expect(services.navigation.calls[0].name).toBe('VerificationCodeScreen');
-      expect(services.secureStore.values.get('phoneNumberKey')).toBe('0801 234 5678');
-      expect(services.secureStore.values.get('passwordKey')).toBe('pa ss ');
-      // The account API sign-in ran in the background with password and phone number.
-      expect(http.sent[1].init.body).toBe('{"phone":"0801 234 5678","accesspass":"pa ss "}');
-      expect(services.secureStore.values.get('pin')).toBe('4321');
-    } else {
-      expect(services.secureStore.values.size).toBe(0);
-      expect(http.sent).toHaveLength(1);
-    }
     // Never a secret in the log, also not for an answer it does not know.
     const log = services.logLines.join('\n');
     for (const secret of ['pa ss', '0801', 's3cr3t', '4321']) expect(log).not.toContain(secret);
+    return context;
+  }
+
+  it('"success", first sign-in: saves the sign-in, runs the account API and opens the create-PIN screen', async () => {
+    const { http, services } = await signIn([json({ status: 'success' }), apiSuccess]);
+    expect(services.notices.shown).toEqual([]);
+    expect(services.navigation.calls.map((c) => c.method)).toEqual(['push']);
+    expect(services.navigation.calls[0].name).toBe('VerificationCodeScreen');
+    expect(services.secureStore.values.get('phoneNumberKey')).toBe('0801 234 5678');
+    expect(services.secureStore.values.get('passwordKey')).toBe('pa ss ');
+    // The account API sign-in ran in the background with password and phone number.
+    expect(http.sent[1].init.body).toBe('{"phone":"0801 234 5678","accesspass":"pa ss "}');
+    expect(services.secureStore.values.get('pin')).toBe('4321');
+  });
+
+  it.each<{ name: string; answers: Answer[]; notice: string }>([
+    {
+      name: '"fail" with "msg"',
+      answers: [json({ status: 'fail', msg: 'Wrong password!' })],
+      notice: 'Wrong password!',
+    },
+    {
+      name: '"fail" without "msg"',
+      answers: [json({ status: 'fail' })],
+      notice: connection('The answer has no text "msg".'),
+    },
+    {
+      name: 'another status',
+      answers: [json({ status: 'Success', token: 's3cr3t' })],
+      notice: 'Unknown Error, Please Contact Admin',
+    },
+    {
+      name: 'a JSON array',
+      answers: [json([{ status: 'success' }])],
+      notice: connection('The answer is not a JSON object.'),
+    },
+    {
+      name: '201',
+      answers: [{ ...json({ status: 'success' }), status: 201 }],
+      notice: 'Error: Unable To Reach Server.',
+    },
+    {
+      name: '500',
+      answers: [{ status: 500, body: 'oops' }],
+      notice: connection('Request failed with status code 500.'),
+    },
+    {
+      name: 'a dropped connection',
+      answers: [{ drop: true }],
+      notice: connection('Network request failed.'),
+    },
+    {
+      name: 'bytes that are not UTF-8',
+      answers: [{ status: 200, body: latin1('{"status":"fail","msg":"Caf\xe9 closed"}') }],
+      notice: 'Caf\uFFFD closed',
+    },
+    {
+      name: 'an HTML error page',
+      answers: [
+        { status: 200, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      ],
+      notice: connection('The answer is not valid JSON.'),
+    },
+  ])('$name: the notice says so, nothing is stored or opened', async ({ answers, notice }) => {
+    const { http, services } = await signIn(answers);
+    expect(services.notices.shown).toEqual([{ message: notice, form: 'failure' }]);
+    expect(services.navigation.calls.map((c) => c.method)).toEqual([]);
+    expect(services.secureStore.values.size).toBe(0);
+    expect(http.sent).toHaveLength(1);
   });
 
   it('replaces every screen with the lock screen when a lock PIN exists', async () => {
