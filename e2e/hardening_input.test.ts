@@ -6,7 +6,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, readDebugLog, seedStores, type Fault, type RecordedRequest } from './harness';
+import {
+  demo,
+  readDebugLog,
+  seedStores,
+  systemBack,
+  type Fault,
+  type RecordedRequest,
+} from './harness';
 import {
   emptyStores,
   fillLogin,
@@ -232,14 +239,14 @@ describe('connections that hang or go away', () => {
       await loading.click();
       await page.getByRole('link', { name: 'Create New Account' }).click();
       await webFrame(page, '/webapp/register');
-      await page.goBack();
+      await systemBack(page);
       await page
         .getByRole('button', { name: 'Confirm Exit' })
         .or(page.getByText('Confirm Exit'))
         .waitFor();
       await page.getByRole('button', { name: 'Yes' }).click();
       await loading.waitFor();
-      await page.goBack();
+      await systemBack(page);
       await page.getByRole('button', { name: 'Create a new account' }).waitFor();
       assert.equal((await env.stack.control.requests('webSignIn')).length, 1);
       assert.deepEqual(await readStores(page), emptyStores);

@@ -115,7 +115,7 @@ describe('no secret in the clear over whole roads', () => {
       await page.getByRole('button', { name: 'OK' }).click();
       await scan(page, context, 'a mismatched confirmation');
 
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await continueButton(page).click();
       await typeScreenPin(page, lockPin);
       await continueButton(page).click();

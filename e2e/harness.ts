@@ -223,6 +223,11 @@ export async function readDebugLog(page: Page): Promise<string[]> {
   );
 }
 
+/** The phone's back key: the preview's "System back" device control. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'System back', exact: true }).click();
+}
+
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 /** A full-page picture under e2e/artifacts/ (kept out of git), for looking at a failure. */

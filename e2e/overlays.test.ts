@@ -46,9 +46,9 @@ describe('dialogs', () => {
       'a tap inside keeps it',
     );
 
-    // Outside the card, near the bottom-left corner of the screen.
-    const size = page.viewportSize()!;
-    await page.mouse.click(8, size.height - 8);
+    // Outside the card, near the bottom-left corner of the app's window (above the device bar).
+    const windowHeight = await page.evaluate(() => window.visualViewport!.height);
+    await page.mouse.click(8, windowHeight - 8);
     await page.getByText('PINs do not match.').waitFor({ state: 'detached' });
     await visible(page, '4 of 4 digits entered').waitFor();
 
@@ -86,9 +86,16 @@ describe('busy overlay', () => {
     const box = (await key.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await saveScreenshot(page, 'busy-overlay');
-    // Nor can the keyboard reach it.
+    // Nor can the keyboard reach it: the focus passes it by.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
+    assert.equal(
+      await key.evaluate((element) => {
+        const panel = element.closest('[inert]');
+        return panel !== null && panel.contains(document.activeElement);
+      }),
+      false,
+      'the focus stays out of the panel',
+    );
     assert.equal(
       await key.evaluate((element) => element.closest('[inert]') !== null),
       true,

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp } from './harness';
+import { appUnderTest, demo, openApp } from './harness';
 
 const env = appUnderTest();
 
@@ -16,13 +16,25 @@ async function tapFirstBox(page: Page) {
   await page.mouse.click(box.x + 20, box.y + box.height / 2);
 }
 
+/** The create screen, reached as a person reaches it: a first sign-in on the device. */
+async function createPinScreen() {
+  await env.stack.control.reset();
+  const opened = await openApp(env.browser, env.stack, '/login');
+  const page = opened.page;
+  await page.getByLabel('Phone Number', { exact: true }).fill(demo.phone);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Create Lock Pin').waitFor();
+  return opened;
+}
+
 async function continueButton(page: Page) {
   await page.getByRole('button', { name: 'Continue' }).filter({ visible: true }).click();
 }
 
 describe('lock PIN field', () => {
   test('a tap on the first box of a full field, then delete four times, empties it', async () => {
-    const { context, page } = await openApp(env.browser, env.stack, '/create-pin');
+    const { context, page } = await createPinScreen();
     try {
       await field(page).click();
       await page.keyboard.type('1234');
@@ -40,7 +52,7 @@ describe('lock PIN field', () => {
   });
 
   test('after the mismatch dialog, deleting and typing the first entry again confirms it', async () => {
-    const { context, page } = await openApp(env.browser, env.stack, '/create-pin');
+    const { context, page } = await createPinScreen();
     try {
       await field(page).click();
       await page.keyboard.type('1234');

@@ -11,6 +11,7 @@ import {
   saveScreenshot,
   seedStores,
   startStack,
+  systemBack,
   type RecordedRequest,
   type Stack,
 } from './harness';
@@ -183,7 +184,7 @@ describe('signing in from the login screen', () => {
     await pinField(page, '4 of 4 digits entered').waitFor();
 
     // Back: the create screen still holds the first entry; Continue opens a fresh confirm screen.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByText('Create Lock Pin').waitFor();
     await pinField(page, '4 of 4 digits entered').waitFor();
     await continueButton(page).click();
@@ -227,7 +228,7 @@ describe('signing in from the login screen', () => {
     await page.getByLabel('Password', { exact: true }).fill(demo.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('button', { name: 'Loading...' }).waitFor();
-    await page.goBack();
+    await systemBack(page);
     await page.getByRole('button', { name: 'Create a new account' }).waitFor();
     await page.getByText('Log in to your account').waitFor({ state: 'detached' });
     // Not a plain pop back to the first screen: the named welcome route took the login's place.

@@ -103,12 +103,14 @@ describe('welcome screen in the browser', () => {
       const early = await layerEdges(page);
       await page.waitForTimeout(1300);
       const settled = await layerEdges(page);
-      // 915-high viewport: the logo ends 70 below the top, the screenshot 70 below the bottom.
+      // The logo ends 70 below the top of the app's window, the screenshot 70 below its bottom
+      // (the window ends above the preview's device bar).
+      const windowHeight = await page.evaluate(() => window.visualViewport!.height);
       assert.ok(early.logoTop < 60, `logo starts above its place, at ${early.logoTop}`);
       assert.ok(Math.abs(settled.logoTop - 70) < 0.5, `logo top ${settled.logoTop}`);
       assert.ok(
-        Math.abs(settled.shotBottom - 985) < 0.5,
-        `screenshot bottom ${settled.shotBottom}`,
+        Math.abs(settled.shotBottom - (windowHeight + 70)) < 0.5,
+        `screenshot bottom ${settled.shotBottom} in a window ${windowHeight} high`,
       );
 
       const commits = (await page.evaluate('window.__commits')) as Commit[];

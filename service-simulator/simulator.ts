@@ -556,6 +556,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       },
     });
   }
+  if (hasApp) {
+    // The preview's "New user": the browser forgets everything this origin stored (the app's
+    // stores and the web app's session cookie, which pages cannot reach), as clearing an app's
+    // storage does on the phone.
+    app.post('/__preview/new-user', async (_request, reply) =>
+      reply
+        .header('clear-site-data', '"cookies", "storage"')
+        .header('cache-control', 'no-store')
+        .code(204)
+        .send(),
+    );
+  }
   const appPathSet = new Set(appPaths);
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = new URL(request.url, 'http://sim.invalid').pathname;

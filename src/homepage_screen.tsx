@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { RootStackParamList } from './navigation';
 import { pallete } from './pallete';
 import { useScreenState } from './screen_state';
 import { useAppServices } from './services/app_services';
+import { closeScreenAsBack, useSystemBack } from './system_back';
 import { HostWebView } from './webapp/host_web_view';
 import { SpinnerLayer } from './widgets/spinner';
 
@@ -18,32 +19,21 @@ type Props = {
   navigation: NativeStackNavigationProp<RootStackParamList, 'WebViewContainer'>;
 };
 
-/** Back actions run the screen's own back rule; replacing the stack does not. */
-const backActions = new Set(['GO_BACK', 'POP']);
-
 /**
- * Runs `_onWillPop` for the system back key (and, in the browser, the browser's back) and lets
- * the screen go only when it answers yes.
+ * Runs `_onWillPop` for the system back key and lets the screen go only when it answers yes.
+ * A second press while the answer is pending changes nothing.
  */
 function useBackRule(navigation: Props['navigation'], state: _WebViewContainerState): void {
   const asking = useRef(false);
-  const closing = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (closing.current || !backActions.has(event.data.action.type)) return;
-        event.preventDefault();
-        if (asking.current) return;
-        asking.current = true;
-        void state._onWillPop().then((close) => {
-          asking.current = false;
-          if (!close) return;
-          closing.current = true;
-          navigation.dispatch(event.data.action);
-        });
-      }),
-    [navigation, state],
-  );
+  useSystemBack(() => {
+    if (asking.current) return true;
+    asking.current = true;
+    void state._onWillPop().then((close) => {
+      asking.current = false;
+      if (close) closeScreenAsBack(navigation);
+    });
+    return true;
+  });
 }
 
 /** One page of the service, full screen; its back key walks the page history first. */

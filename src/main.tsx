@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
@@ -16,6 +22,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { appImages } from './app_images';
 import { AutoLock, AutoLockContext } from './auto_lock';
 import { FontsLoadedContext, useAppFonts } from './fonts';
+import { HardwareBackKey } from './hardware_back';
 import { ConfirmPinScreen } from './screens/confirm_password';
 import { WebViewContainer } from './homepage_screen';
 import { linking, navigationRef, type RootStackParamList } from './navigation';
@@ -129,6 +136,9 @@ export function useFirstScreen(services: AppServices, buildCount: number): First
 export interface MyAppProps {
   /** Tests hand in fakes; the app uses the real services. */
   services?: AppServices;
+  /** The browser preview keeps the browser's history itself and opens the address's screen. */
+  linking?: LinkingOptions<RootStackParamList>;
+  initialState?: InitialState;
 }
 
 export default function MyApp(props: MyAppProps) {
@@ -191,7 +201,8 @@ export default function MyApp(props: MyAppProps) {
             <AutoLockContext.Provider value={autoLock}>
               <NavigationContainer
                 ref={navigationRef}
-                linking={linking}
+                linking={props.linking ?? linking}
+                initialState={props.initialState}
                 theme={appTheme}
                 documentTitle={{ formatter: () => appTitle }}
               >
@@ -210,6 +221,7 @@ export default function MyApp(props: MyAppProps) {
                   <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
                 </Stack.Navigator>
               </NavigationContainer>
+              <HardwareBackKey />
               <DialogHost />
               <TopNoticeHost />
               <PrivacyCover />

@@ -1,7 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
-  BackHandler,
   Image,
   Pressable,
   ScrollView,
@@ -16,39 +14,11 @@ import { useFontFamily } from '../fonts';
 import { pallete } from '../pallete';
 import { useScreenState } from '../screen_state';
 import { useAppServices } from '../services/app_services';
+import { useSystemBack } from '../system_back';
 import { PasswordInput } from '../widgets/password-input';
 import { RoundedButton } from '../widgets/rounded-button';
 import { TextInputField } from '../widgets/text-field-input';
 import { _LoginScreenState } from './login-screen-state';
-
-const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
-
-/**
- * Sends the system back key (and the browser's back button) to `onBack` while the screen is in
- * front. Replacing or resetting the stack still removes the screen as usual.
- */
-function useSystemBack(onBack: () => void): void {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!navigation) return;
-    const offRemove = navigation.addListener('beforeRemove', (event) => {
-      if (!backActions.has(event.data.action.type)) return;
-      event.preventDefault();
-      onBack();
-    });
-    // With nothing beneath, the stack would let the app close; the back key lands here instead.
-    const onHardwareBack = () => {
-      if (!navigation.isFocused()) return false;
-      onBack();
-      return true;
-    };
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
-    return () => {
-      offRemove();
-      subscription.remove();
-    };
-  }, [navigation, onBack]);
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
@@ -65,7 +35,11 @@ export function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState(services));
   const montserrat = useFontFamily('montserratBold');
   const passwordRef = useRef<TextInput>(null);
-  useSystemBack(state.onSystemBack);
+  // The back key never closes this screen.
+  useSystemBack(() => {
+    state.onSystemBack();
+    return true;
+  });
   // No dependency list: every build checks again.
   useEffect(() => state.checkCredentialsSaved());
   const title = [styles.title, { fontFamily: montserrat }];

@@ -418,14 +418,19 @@ export class FramePort {
 
   private goBack(frame: HTMLIFrameElement): void {
     if (this.history.length < 2) return;
-    this.expected = { url: this.history[this.history.length - 2], kind: 'back' };
+    // A page of another origin left no address to return to: the step goes to the page before it.
+    while (this.history.length > 2 && !this.history[this.history.length - 2]) {
+      this.history.splice(this.history.length - 2, 1);
+    }
+    const previous = this.history[this.history.length - 2] || this.props.initialUrl;
+    this.expected = { url: previous, kind: 'back' };
     this.started = false;
-    this.reportStarted(this.expected.url ?? '');
-    // The frame's own history is out of reach once it shows another origin; the page's history
-    // entries are the top window's too, so going back there steps the frame back.
-    const win = frame.contentWindow as FrameWindow | null;
-    if (win && readableHref(win) !== null) win.history.back();
-    else window.history.back();
+    this.reportStarted(previous);
+    // The frame's pages are entries of the top window's history, which the preview keeps for the
+    // device's back key: the step back loads the page before in the frame's place instead.
+    const win = frame.contentWindow;
+    if (win) win.location.replace(previous);
+    else frame.src = previous;
   }
 }
 
