@@ -126,6 +126,13 @@ describe('System back', () => {
       await webFrame(page, '/webapp/home/buy-airtime/');
       assert.equal(await page.getByText(panelText).isVisible(), false, 'still signed in');
 
+      // Escape pressed while the focus is in the web app's page is the same key.
+      await webFrame(page, '/webapp/home/buy-airtime/').then((frame) =>
+        frame.getByRole('heading', { name: 'Buy airtime' }).click(),
+      );
+      await page.keyboard.press('Escape');
+      await closedApp(page);
+      await openAgain(page);
       await systemBack(page);
       await closedApp(page);
       assert.ok(

@@ -240,8 +240,21 @@ export default function AppRoot() {
       event.preventDefault();
       back();
     };
+    // The key reaches the web view's pages of this origin too, where the focus may be.
+    const onFrameLoad = (event: Event) => {
+      if (!(event.target instanceof HTMLIFrameElement)) return;
+      try {
+        event.target.contentWindow?.addEventListener('keydown', onKey, true);
+      } catch {
+        // Another origin's page keeps its keys.
+      }
+    };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    document.addEventListener('load', onFrameLoad, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('load', onFrameLoad, true);
+    };
   }, [back]);
 
   const askNewUser = () => {
