@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInReport } from './auto_lock';
+import { useSignedInReport } from './signed_in_report';
 import { _WebViewContainerState } from './homepage_screen_state';
 import type { RootStackParamList } from './navigation';
 import { pallete } from './pallete';

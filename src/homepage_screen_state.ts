@@ -1,12 +1,8 @@
 import { describeError } from './debug_log';
 import type { NavigationDecision } from './platform/web_view/types';
 import type { AppServices } from './services/app_services';
-import {
-  isSignedInPage,
-  pageScreenAddress,
-  pageScreenLinkRule,
-  returnToLockRule,
-} from './webapp/bridge';
+import { isSignedInPage, pageScreenAddress, returnToLockRule } from './lock/addresses';
+import { pageScreenLinkRule } from './lock/links';
 import { WebHostState } from './webapp/web_host_state';
 
 /** The web page screen: one page of the service, full screen, without a lock panel. */

@@ -20,7 +20,8 @@ import { AppState, Image, StyleSheet, View, type AppStateStatus } from 'react-na
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appImages } from './app_images';
-import { AutoLock, AutoLockContext } from './auto_lock';
+import { AutoLock } from './lock/auto_lock';
+import { AutoLockContext } from './signed_in_report';
 import { FontsLoadedContext, useAppFonts } from './fonts';
 import { HardwareBackKey } from './hardware_back';
 import { ConfirmPinScreen } from './screens/confirm_password';

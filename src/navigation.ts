@@ -6,6 +6,8 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { namedRoutes, stateForAddress, type RouteName } from './lock/addresses';
+
 /**
  * Glossary. The screens keep the names the system has always used, which mislead a newcomer (the
  * lock screen is `LoginPage`, the sign-in is `LoginScreen`), so here is what each one is:
@@ -43,16 +45,6 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
-
-/** The app's named routes. */
-export const namedRoutes = {
-  '/login': 'LoginScreen',
-  '/intro': 'IntroScreenPage',
-  '/register': 'RegisterScreen',
-  '/lock': 'LoginPage',
-} as const satisfies Record<string, ScreenName>;
-
-export type RouteName = keyof typeof namedRoutes;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -138,22 +130,6 @@ export const appNavigator: AppNavigator = {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
 };
-
-/**
- * What an address from outside the app (a `zentavo://` link, an address typed or reloaded in the
- * browser) opens: only the named routes, each given nothing. Every other address, "/" included,
- * answers undefined: on a start the first screen then decides by the credential check, and a
- * link that reaches the running app is ignored. The PIN screens and the web page screen are
- * reached only from inside the app, with what the app itself hands them.
- */
-export function stateForAddress(
-  path: string,
-): { routes: [{ name: (typeof namedRoutes)[RouteName] }] } | undefined {
-  const bare = path.split(/[?#]/, 1)[0].replace(/^\/+|\/+$/g, '');
-  const route = `/${bare}`;
-  if (!Object.hasOwn(namedRoutes, route)) return undefined;
-  return { routes: [{ name: namedRoutes[route as RouteName] }] };
-}
 
 /** Browser addresses and deep links of the screens. */
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSignedInReport } from '../auto_lock';
+import { useSignedInReport } from '../signed_in_report';
 import { pallete } from '../pallete';
 import { useScreenState, useStateField } from '../screen_state';
 import { useAppServices } from '../services/app_services';
@@ -21,7 +21,7 @@ import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
 import { InertView } from '../widgets/inert_view';
 import { Keypad } from '../widgets/keypad';
 import { SpinnerLayer } from '../widgets/spinner';
-import { describeWait } from './lock_attempts';
+import { describeWait } from '../lock/attempts';
 import { _LoginPageState } from './lock_screen_state';
 
 const loginImage = require('../../assets/images/login.png');

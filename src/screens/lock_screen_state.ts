@@ -1,11 +1,12 @@
 import { describeError } from '../debug_log';
-import { readHolderNames } from '../holder';
+import { readHolderNames } from '../lock/holder';
 import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
 import { showMessage } from '../services/dialogs';
 import { fingerprintSignIn } from '../services/fingerprint_sign_in';
-import { isServicePage, lockPanelRules, lockScreenLinkRule, signInScript } from '../webapp/bridge';
+import { lockScreenLinkRule } from '../lock/links';
+import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
-import { LockPinAttempts } from './lock_attempts';
+import { LockPinAttempts } from '../lock/attempts';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';

@@ -1,5 +1,5 @@
 import { describeAnswerShape, describeError } from '../debug_log';
-import { forgetHolder, readHolderNames } from '../holder';
+import { forgetHolder, readHolderNames } from '../lock/holder';
 import { ScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { showMessage } from '../services/dialogs';

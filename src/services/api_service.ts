@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import { describeError } from '../debug_log';
-import { currentHolder } from '../holder';
+import { currentHolder } from '../lock/holder';
 import type { PreferencesStore } from '../preferences';
 import { PreferenceKeys, type SecureStorageUtil } from '../securestorage';
 import type { HttpFetch } from './app_services';

@@ -5,11 +5,7 @@ import {
   isTransactionPinRequest,
   isTrustedSender,
   lockPanelRules,
-  lockScreenLinkRule,
-  pageScreenAddress,
-  pageScreenLinkRule,
   permissionDecision,
-  returnToLockRule,
   signInScript,
   transactionPinScript,
   type LockPanelFields,
@@ -107,62 +103,6 @@ describe('transaction PIN cleaning', () => {
   );
 });
 
-describe('link rules', () => {
-  const service = 'https://svc.example.net/webapp/home/data/';
-  const regist = fixed.registrationPage;
-  const foreign = 'https://elsewhere.example.com/';
-  // [address, last finished page, decision on both screens]
-  it.each<[string, string | null, string]>([
-    ['https://svc.example.net/x', service, 'allow'],
-    ['http://other.example/', foreign, 'allow'],
-    ['HTTPS://svc.example.net/', null, 'allow'],
-    ['tel:+15550100', service, 'launch'],
-    ['TEL:+15550100', service, 'launch'],
-    ['mailto:help@example.net', regist, 'launch'],
-    ['sms:+15550100', 'https://reg.example.org/zozevu/regist/?step=2', 'launch'],
-    ['tel:+15550100', foreign, 'cancel'],
-    ['mailto:help@example.net', 'https://reg.example.org.evil.test/', 'cancel'],
-    ['sms:+15550100', 'http://svc.example.net/webapp/home/', 'cancel'],
-    ['tel:+15550100', null, 'cancel'],
-    ['zentavo://create-pin', service, 'cancel'],
-    ['zentavo://lock', service, 'cancel'],
-    ['intent://scan#Intent;scheme=zentavo;end', service, 'cancel'],
-    ['javascript:alert(1)', service, 'cancel'],
-    ['file:///etc/hosts', service, 'cancel'],
-    ['data:text/html,x', service, 'cancel'],
-    ['httpfoo:bar', service, 'cancel'],
-    ['telx:1', service, 'cancel'],
-    ['', service, 'cancel'],
-  ])('%s after %s → %s', (url, last, expected) => {
-    expect(lockScreenLinkRule(url, last, config)).toBe(expected);
-    expect(pageScreenLinkRule(url, last, config)).toBe(expected);
-  });
-
-  it('a request without an address goes ahead on the lock screen only', () => {
-    expect(lockScreenLinkRule(null, service, config)).toBe('allow');
-    expect(pageScreenLinkRule(null, service, config)).toBe('cancel');
-  });
-
-  it.each([
-    ['https://svc.example.net/webapp/register', 'https://svc.example.net/webapp/register'],
-    ['https://svc.example.net/webapp/recovery', 'https://svc.example.net/webapp/recovery'],
-    [fixed.registrationPage, fixed.registrationPage],
-    ['https://svc.example.net/webapp/home/', null],
-    ['https://svc.example.net/webapp/home/pay/?amount=1', null],
-    ['https://svc.example.net/webapp/login/', null],
-    ['https://svc.example.net/webapp/register?next=/webapp/home/', null],
-    ['https://svc.example.net/webapp/recovery/', null],
-    ['https://evil.example.org/webapp/register', null],
-    ['http://svc.example.net/webapp/register', null],
-    [undefined, null],
-    ['javascript:alert(1)', null],
-    ['/webapp/register', null],
-    [42, null],
-  ])('page screen address %j → %s', (requested, expected) => {
-    expect(pageScreenAddress(requested, config)).toBe(expected);
-  });
-});
-
 describe('lock-panel rules', () => {
   const locked: LockPanelFields = {
     isUnlocked: false,
@@ -248,42 +188,6 @@ describe('lock-panel rules', () => {
     ],
   ])('%s', (_name, start, addresses, expected) => {
     expect(run(start, ...addresses)).toMatchObject(expected);
-  });
-});
-
-describe('return-to-lock rule', () => {
-  const register = 'https://svc.example.net/webapp/register';
-  // What each finished page does, in order: "-" nothing, "top" lock on top, "close" lock in place
-  it.each<[string, string[], string[]]>([
-    [
-      'first login page opens the lock, the second does not',
-      [fixed.loginPage, fixed.loginPage],
-      ['top', '-'],
-    ],
-    ['logout page opens it once', [fixed.logoutPage, fixed.loginPage], ['top', '-']],
-    [
-      'after the registration page the login page opens nothing',
-      [fixed.registrationPage, fixed.loginPage],
-      ['-', '-'],
-    ],
-    [
-      "the signed-in area takes the screen's place every time",
-      [register, home, fixed.registrationPage, `${home}pay/`, 'https://x.test/?r=home'],
-      ['-', 'close', '-', 'close', 'close'],
-    ],
-    [
-      'other pages change nothing',
-      [register, 'https://x.test/', fixed.loginPage],
-      ['-', '-', 'top'],
-    ],
-  ])('%s', (_name, addresses, outcomes) => {
-    let seen = false;
-    const result = addresses.map((address) => {
-      const next = returnToLockRule(address, seen, fixed);
-      seen = next.exactMatchSeen;
-      return next.closeScreen ? 'close' : next.openLock ? 'top' : '-';
-    });
-    expect(result).toEqual(outcomes);
   });
 });
 

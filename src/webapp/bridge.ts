@@ -4,7 +4,6 @@
 // `URL` is the WHATWG parser everywhere the app runs (browsers, Node, and Expo's runtime on the
 // phone installs it as the global), so origins are compared after real parsing, never by prefix.
 
-import { schemeOf } from '../platform/url_launcher/scheme';
 import type { MessageSender, PermissionDecision } from '../platform/web_view/types';
 
 /** Name of the script handler and the console message by which a page asks for the PIN. */
@@ -37,7 +36,7 @@ export function fixedAddresses(config: BridgeConfig): FixedAddresses {
   };
 }
 
-function parse(address: string | null | undefined): URL | null {
+export function parseAddress(address: string | null | undefined): URL | null {
   if (!address) return null;
   try {
     return new URL(address);
@@ -48,7 +47,7 @@ function parse(address: string | null | undefined): URL | null {
 
 /** The origin of an http(s) address, or null for anything else (opaque origins included). */
 export function originOf(address: string | null | undefined): string | null {
-  const url = parse(address);
+  const url = parseAddress(address);
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
   return url.origin;
 }
@@ -71,12 +70,12 @@ export function isTransactionPinRequest(message: string): boolean {
 
 /** Camera, microphone and location only for the service's and the registration server's hosts. */
 export function permissionDecision(origin: string, config: BridgeConfig): PermissionDecision {
-  const requester = parse(origin);
+  const requester = parseAddress(origin);
   if (!requester || (requester.protocol !== 'http:' && requester.protocol !== 'https:')) {
     return 'deny';
   }
   const trusted = [config.serviceBaseUrl, config.registrationBaseUrl]
-    .map((base) => parse(base)?.host)
+    .map((base) => parseAddress(base)?.host)
     .filter((host): host is string => !!host);
   return trusted.includes(requester.host) ? 'grant' : 'deny';
 }
@@ -149,60 +148,6 @@ export function cleanTransactionPin(stored: string): TransactionPinResult {
   return { ok: true, pin: digits };
 }
 
-/** Schemes handed to another app (dialler, mail, messages), and only from the service's pages. */
-export const launcherSchemes: readonly string[] = ['tel', 'mailto', 'sms'];
-
-/** A page of the registration server: its origin, under its base path. */
-function isRegistrationPage(address: string | null, registrationBaseUrl: string): boolean {
-  const page = parse(address);
-  const base = parse(registrationBaseUrl);
-  if (!page || !base || originOf(address) !== originOf(registrationBaseUrl)) return false;
-  const basePath = base.pathname.replace(/\/+$/, '');
-  return page.pathname === basePath || page.pathname.startsWith(`${basePath}/`);
-}
-
-export type LinkDecision = 'allow' | 'launch' | 'cancel';
-
-/**
- * Both web screens, for a requested address with a scheme: an http or https address is the web
- * view's own business (this rule neither trusts nor opens it; what a page may show is decided by
- * the page-finished rules and the origin checks); a dialler, mail or message address goes to
- * another app, but only while the page that last
- * finished loading is the service's or the registration server's; everything else (the app's own
- * scheme, intent:, script, file and data addresses, ...) is refused.
- */
-export function linkRule(
-  url: string,
-  lastFinishedPage: string | null,
-  config: BridgeConfig,
-): LinkDecision {
-  const scheme = schemeOf(url);
-  if (scheme === 'http' || scheme === 'https') return 'allow';
-  if (!launcherSchemes.includes(scheme)) return 'cancel';
-  const trusted =
-    isServicePage(lastFinishedPage, config.serviceBaseUrl) ||
-    isRegistrationPage(lastFinishedPage, config.registrationBaseUrl);
-  return trusted ? 'launch' : 'cancel';
-}
-
-/** Lock screen: a request without an address goes ahead, as the web view asks. */
-export function lockScreenLinkRule(
-  url: string | null,
-  lastFinishedPage: string | null,
-  config: BridgeConfig,
-): LinkDecision {
-  return url === null ? 'allow' : linkRule(url, lastFinishedPage, config);
-}
-
-/** Web page screen: a request without an address is refused. */
-export function pageScreenLinkRule(
-  url: string | null,
-  lastFinishedPage: string | null,
-  config: BridgeConfig,
-): LinkDecision {
-  return url === null ? 'cancel' : linkRule(url, lastFinishedPage, config);
-}
-
 export interface LockPanelFields {
   isUnlocked: boolean;
   exactMatchSeen: boolean;
@@ -237,50 +182,4 @@ export function lockPanelRules(
     }
   }
   return { isUnlocked, exactMatchSeen, unlockGranted: fields.unlockGranted };
-}
-
-/**
- * What the web page screen shows of the service's signed-in area: whatever the lock-panel rules
- * count as signed in. The web view's session outlives the lock, so such a page is never shown
- * here without the lock.
- */
-export function isSignedInPage(address: string): boolean {
-  return address.includes('home');
-}
-
-export interface ReturnToLock {
-  /** The lock screen opens on top of the web page screen. */
-  openLock: boolean;
-  /** The web page screen closes beneath it: it shows the signed-in web app. */
-  closeScreen: boolean;
-  exactMatchSeen: boolean;
-}
-
-/**
- * The web page screen's rule for a finished page: the first login or logout page opens the lock
- * on top; a page of the signed-in area does so every time, and the screen itself goes.
- */
-export function returnToLockRule(
-  address: string,
-  exactMatchSeen: boolean,
-  fixed: FixedAddresses,
-): ReturnToLock {
-  if (!exactMatchSeen && (address === fixed.logoutPage || address === fixed.loginPage)) {
-    return { openLock: true, closeScreen: false, exactMatchSeen: true };
-  }
-  if (isSignedInPage(address)) return { openLock: true, closeScreen: true, exactMatchSeen };
-  if (!exactMatchSeen && address === fixed.registrationPage) {
-    return { openLock: false, closeScreen: false, exactMatchSeen: true };
-  }
-  return { openLock: false, closeScreen: false, exactMatchSeen };
-}
-
-/**
- * The addresses the app itself hands the web page screen; it opens no other. Anything else
- * answers null and the screen does not show.
- */
-export function pageScreenAddress(requested: unknown, config: BridgeConfig): string | null {
-  const fixed = fixedAddresses(config);
-  const own = [fixed.registerPage, fixed.recoveryPage, fixed.registrationPage];
-  return typeof requested === 'string' && own.includes(requested) ? requested : null;
 }

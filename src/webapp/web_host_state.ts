@@ -27,8 +27,8 @@ import {
   permissionDecision,
   transactionPinScript,
   type FixedAddresses,
-  type LinkDecision,
 } from './bridge';
+import type { LinkDecision } from '../lock/links';
 
 /** The one web view configuration of both web-hosting screens. */
 export function makeWebAppViewSettings(): WebAppViewSettings {

@@ -1,7 +1,7 @@
 import { makeFakeServices, type FakeServices } from '../../test/fake_services';
 import { FakeWebViewController, settle } from '../../test/fakes_webhost';
-import { forgottenNotice } from './lock_attempts';
-import { _LoginPageState } from './lock_screen_state';
+import { _LoginPageState } from '../screens/lock_screen_state';
+import { forgottenNotice } from './attempts';
 
 const loginPage = 'https://svc.test/webapp/login/';
 const stored = {

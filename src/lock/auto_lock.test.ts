@@ -1,4 +1,4 @@
-import { makeFakeClock, makeFakeNavigation } from '../test/fake_services';
+import { makeFakeClock, makeFakeNavigation } from '../../test/fake_services';
 import { AutoLock } from './auto_lock';
 
 function autoLock(minutes = 5) {

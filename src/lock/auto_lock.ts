@@ -1,10 +1,8 @@
-import { NavigationRouteContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect } from 'react';
 import type { AppStateStatus } from 'react-native';
 
-import type { AppNavigator } from './navigation';
-import type { ScreenCapture } from './platform/screen_capture/types';
-import type { Clock } from './services/app_services';
+import type { AppNavigator } from '../navigation';
+import type { ScreenCapture } from '../platform/screen_capture/types';
+import type { Clock } from '../services/app_services';
 
 export interface AutoLockOptions {
   /** Minutes in the background after which the signed-in web app locks; 0 never. */
@@ -52,21 +50,4 @@ export class AutoLock {
     void this.options.screenCapture.setProtected(false);
     navigation.lockOnTop(closing);
   }
-}
-
-export const AutoLockContext = createContext<AutoLock | null>(null);
-
-/** Tells the auto-lock, under this screen's route key, whether the screen shows the web app. */
-export function useSignedInReport(showsSignedIn: boolean): void {
-  const autoLock = useContext(AutoLockContext);
-  const key = useContext(NavigationRouteContext)?.key;
-  useEffect(() => {
-    if (autoLock && key) autoLock.report(key, showsSignedIn);
-  }, [autoLock, key, showsSignedIn]);
-  useEffect(
-    () => () => {
-      if (autoLock && key) autoLock.report(key, false);
-    },
-    [autoLock, key],
-  );
 }

@@ -1,5 +1,5 @@
 import { describeError } from '../debug_log';
-import { forgetHolder } from '../holder';
+import { forgetHolder } from './holder';
 import type { AppServices } from '../services/app_services';
 
 /** Wrong lock PINs in a row that are free; the next one locks the keypad. */

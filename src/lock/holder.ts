@@ -1,6 +1,6 @@
-import { describeError } from './debug_log';
-import type { PreferencesStore } from './preferences';
-import { PreferenceKeys, type SecureStorageUtil } from './securestorage';
+import { describeError } from '../debug_log';
+import type { PreferencesStore } from '../preferences';
+import { PreferenceKeys, type SecureStorageUtil } from '../securestorage';
 
 interface HolderStores {
   secureStorage: SecureStorageUtil;
