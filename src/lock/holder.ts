@@ -41,6 +41,18 @@ export async function forgetHolder(
   await secureStorage.removeLockPinAttempts();
 }
 
+/**
+ * Whether a typed phone number names the holder of the stored one. Only the digits count, so
+ * the same holder typing "0801 234 5678" or "0801-234-5678" stays the same holder; a number
+ * without digits, or none stored, is never the same.
+ */
+export function isSameHolder(stored: string | null | undefined, typed: string): boolean {
+  const digits = (text: string) => text.replace(/[^0-9]/g, '');
+  if (typeof stored !== 'string') return false;
+  const storedDigits = digits(stored);
+  return storedDigits !== '' && storedDigits === digits(typed);
+}
+
 /** The holder's names as the account API stored them; null (and a log line) when unreadable. */
 export async function readHolderNames(services: {
   preferences: PreferencesStore;

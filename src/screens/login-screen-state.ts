@@ -1,5 +1,5 @@
 import { describeAnswerShape, describeError } from '../debug_log';
-import { forgetHolder, readHolderNames } from '../lock/holder';
+import { forgetHolder, isSameHolder, readHolderNames } from '../lock/holder';
 import { ScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { showMessage } from '../services/dialogs';
@@ -115,11 +115,12 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
    * A sign-in for another phone number than the stored one is another holder: everything of the
    * previous holder (credentials, lock PIN, transaction PIN, names) goes before the new credentials
    * are saved, so the new holder makes a lock PIN of their own and a half-failed save never mixes
-   * the two. A stored number that cannot be read counts as another.
+   * the two. The numbers are compared by their digits alone; a stored number that cannot be read
+   * counts as another.
    */
   private async _forgetOtherHolder(phoneNumber: string): Promise<void> {
     const stored = await this.services.secureStorage.getPhoneNumber().catch(() => undefined);
-    if (stored === phoneNumber) return;
+    if (isSameHolder(stored, phoneNumber)) return;
     await forgetHolder(this.services, { credentials: true });
     this.setState({ firstName: null, lastName: null });
   }

@@ -247,21 +247,25 @@ describe('another holder on the same phone', () => {
     expect(calls.lastIndexOf('delete lockPin')).toBeLessThan(calls.indexOf('set phoneNumberKey'));
   });
 
-  it('the same number changes nothing but what the sign-in writes', async () => {
-    const { services } = signIn(first.phoneNumberKey, refused);
-    const state = new _LoginScreenState(services);
-    state.setPhoneNumber(first.phoneNumberKey);
-    state.setPassword('new-secret');
-    await state._performLogin();
-    await flush();
-    expect(Object.fromEntries(services.secureStore.values)).toEqual({
-      ...first,
-      passwordKey: 'new-secret',
-    });
-    expect(await names(services)).toEqual(['Ada', 'Obi']);
-    expect(services.secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
-    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
-  });
+  it.each(['08011111111', '0801 111 1111', '0801-111-1111', ' (0801) 111 1111 '])(
+    'the same number typed as %j changes nothing but what the sign-in writes',
+    async (typed) => {
+      const { services } = signIn(first.phoneNumberKey, refused);
+      const state = new _LoginScreenState(services);
+      state.setPhoneNumber(typed);
+      state.setPassword('new-secret');
+      await state._performLogin();
+      await flush();
+      expect(Object.fromEntries(services.secureStore.values)).toEqual({
+        ...first,
+        phoneNumberKey: typed,
+        passwordKey: 'new-secret',
+      });
+      expect(await names(services)).toEqual(['Ada', 'Obi']);
+      expect(services.secureStore.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+      expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
+    },
+  );
 
   it("the first holder's late account answer is not kept for the second", async () => {
     const { http, services, state } = signIn(first.phoneNumberKey, refused);
