@@ -36,6 +36,21 @@ async function returningUser(page: Page) {
   await page.getByRole('button', { name: 'Create a new account' }).waitFor();
 }
 
+/** The phone number, lock PIN and first name as the app's own stores read them now. */
+const storedNow = (page: Page) =>
+  page.evaluate(async () => {
+    type Door = {
+      secureStorage: { getPhoneNumber(): Promise<unknown>; getLockPin(): Promise<unknown> };
+      preferences: { getString(key: string): Promise<unknown> };
+    };
+    const door = (globalThis as unknown as { __zentavoTest: Door }).__zentavoTest;
+    return [
+      await door.secureStorage.getPhoneNumber(),
+      await door.secureStorage.getLockPin(),
+      await door.preferences.getString('firstname'),
+    ];
+  });
+
 async function closedApp(page: Page) {
   await page.getByRole('heading', { name: 'The app is closed' }).waitFor();
 }
@@ -242,19 +257,28 @@ describe('Home, Restart and New user', () => {
       await button(page, 'Next').waitFor();
       assert.equal(new URL(page.url()).pathname, '/');
       assert.deepEqual(await context.cookies(), []);
-      const left = await page.evaluate(async () => {
-        type Door = {
-          secureStorage: { getPhoneNumber(): Promise<unknown>; getLockPin(): Promise<unknown> };
-          preferences: { getString(key: string): Promise<unknown> };
-        };
-        const door = (globalThis as unknown as { __zentavoTest: Door }).__zentavoTest;
-        return [
-          await door.secureStorage.getPhoneNumber(),
-          await door.secureStorage.getLockPin(),
-          await door.preferences.getString('firstname'),
-        ];
-      });
-      assert.deepEqual(left, [null, null, null]);
+      assert.deepEqual(await storedNow(page), [null, null, null]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('New user finishes within two seconds every time in one browser, also with the server not answering', async () => {
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
+    try {
+      for (const serverAnswers of [true, true, true, false, true]) {
+        if (!serverAnswers) await page.route('**/__preview/new-user', () => undefined);
+        await returningUser(page);
+        await button(page, 'New user').click();
+        const started = Date.now();
+        await page.getByRole('button', { name: 'Clear and restart' }).click();
+        await button(page, 'Next').waitFor({ timeout: 5_000 });
+        const took = Date.now() - started;
+        assert.ok(took < 3_000, `New user took ${took} ms`);
+        assert.deepEqual(await storedNow(page), [null, null, null]);
+        if (!serverAnswers) await page.unroute('**/__preview/new-user');
+      }
     } finally {
       await context.close();
     }

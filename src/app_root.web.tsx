@@ -19,6 +19,7 @@ import { deviceBarHeight, setSentAway } from './device_window';
 import MyApp from './main';
 import { linking, navigationRef } from './navigation';
 import { pallete } from './pallete';
+import { DB_NAME as SECURE_STORE_DB } from './platform/secure_store/index.web';
 import { pressSystemBack, setAppCloser } from './system_back';
 
 // ---- addresses and the browser's history --------------------------------------------------------
@@ -166,26 +167,75 @@ function coldStart(): void {
   location.replace(`${location.origin}/`);
 }
 
-/** Everything the app stored in this browser goes: its stores and the web app's session. */
+/** How long "New user" may take in all before the app starts afresh, whatever is still pending. */
+const FORGET_MS = 1500;
+
+/** The work's answer, or `fallback` once `ms` have passed without one. */
+function bounded<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise<void>((done) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = request.onerror = request.onblocked = () => done();
+  });
+}
+
+/**
+ * Everything the app stored in this browser goes: its stores and the web app's session. Every
+ * step runs at once beside the others and none is waited for past the bound: the server's
+ * Clear-Site-Data can hold the browser's IndexedDB (listing and deleting alike) for as long as it
+ * likes, and the server may be gone. A deletion still pending when the page starts afresh goes on
+ * in the browser, and the new page's store opens only after it.
+ */
 async function forgetEverything(): Promise<void> {
+  // Nothing can hold these up, so they go first.
   try {
-    await fetch('/__preview/new-user', { method: 'POST', credentials: 'include' });
+    localStorage.clear();
+    sessionStorage.clear();
   } catch {
-    // The preview server may be gone; what the page itself can reach is cleared below.
+    // Storage switched off: there is nothing in it.
   }
-  localStorage.clear();
-  sessionStorage.clear();
-  const databases = (await indexedDB.databases?.()) ?? [];
-  await Promise.all(
-    databases.map(
-      (db) =>
-        new Promise<void>((done) => {
-          if (!db.name) return done();
-          const request = indexedDB.deleteDatabase(db.name);
-          request.onsuccess = request.onerror = request.onblocked = () => done();
-        }),
-    ),
+  const databases = (async () => {
+    if (typeof indexedDB === 'undefined') return;
+    const pending = new Map<string, Promise<void>>();
+    const remove = (name: string | undefined) => {
+      if (name && !pending.has(name)) pending.set(name, deleteDatabase(name));
+    };
+    remove(SECURE_STORE_DB);
+    const listed = await bounded(
+      Promise.resolve(indexedDB.databases?.() ?? []),
+      FORGET_MS / 3,
+      [] as IDBDatabaseInfo[],
+    );
+    for (const db of listed) remove(db.name);
+    await Promise.all(pending.values());
+  })();
+  const abort = new AbortController();
+  const session = fetch('/__preview/new-user', {
+    method: 'POST',
+    credentials: 'include',
+    signal: abort.signal,
+  });
+  await bounded(
+    Promise.allSettled([databases, session]).then(() => undefined),
+    FORGET_MS,
+    undefined,
   );
+  abort.abort();
 }
 
 const initialState = stateFromAddress();

@@ -5,7 +5,8 @@ import type { SecureStore } from './types';
 // is kept at rest. Each record is bound to its key name, so a value copied under another name does
 // not open. A record that does not open makes the read fail; it is left in place, not deleted.
 
-const DB_NAME = 'zentavo-secure-store';
+/** The one database of the store (the preview's "New user" deletes it by name). */
+export const DB_NAME = 'zentavo-secure-store';
 const DB_VERSION = 1;
 const KEYS = 'keys';
 const VALUES = 'values';
