@@ -160,6 +160,27 @@ export class ScriptedWebView {
     this.finished(url);
   }
 
+  /**
+   * A navigation that ends before its address commits: a server redirect that
+   * shouldOverrideUrlLoading cancelled (the redirect's target is the address), or a 204/205
+   * answer. The web view still calls onPageFinished for that address, and the library's
+   * onPageFinished sends it as a load finish; no doUpdateVisitedHistory, so no load start.
+   */
+  abortedLoad(url: string): void {
+    this.progress = 100;
+    this.emit('onLoadingFinish', this.event(url));
+  }
+
+  /**
+   * A server redirect to `url` during a load: Android asks shouldOverrideUrlLoading again, and
+   * a refusal aborts the load at that address. Returns whether the redirect went ahead.
+   */
+  redirect(url: string): boolean {
+    const allowed = this.navigationRequest(url);
+    if (!allowed) this.abortedLoad(url);
+    return allowed;
+  }
+
   /** onReceivedError: a finish is sent first for the failed address, then the error. */
   failedLoad(url: string, code: number, description: string): void {
     this.failed = true;

@@ -34,6 +34,8 @@ const SERVICE = 'https://svc.test';
 const LOGIN = `${SERVICE}/webapp/login/`;
 const HOME = `${SERVICE}/webapp/home/`;
 const REGISTER = `${SERVICE}/webapp/register`;
+const INTENT = 'intent://pay/#Intent;scheme=zentavo;end';
+const PARTNER = 'https://partner.example/return';
 const PASSWORD = `pa'ss"word`;
 const LOCK_PIN = '2580';
 const PANEL = 'Login with your 4 digit pin';
@@ -334,6 +336,37 @@ describe('lock screen: fault scripts', () => {
     act(() => web().load(HOME));
     await flush(services);
     expect(sees(services)).toMatchObject({ panel: false, busy: false });
+  });
+
+  test.each([
+    [
+      'a server redirect to intent: that the link rule refuses',
+      `${HOME}pay/`,
+      () => web().redirect(INTENT),
+    ],
+    ['a 204 answer from another host', PARTNER, () => web().abortedLoad(PARTNER)],
+  ])('%s leaves the signed-in page the current one', async (_name, link, abort) => {
+    const services = await lockScreen();
+    await loadLogin(services);
+    await typePin(services);
+    act(() => web().load(HOME));
+    await flush(services);
+    act(() => void web().navigationRequest(link));
+    act(() => void abort());
+    await flush(services);
+    expect(sees(services)).toMatchObject({ panel: false, busy: false, tryAgain: false });
+    // Links and transaction-PIN requests are still the service page's.
+    let launched = true;
+    act(() => {
+      launched = web().navigationRequest('tel:+2348030000000');
+    });
+    expect(launched).toBe(false);
+    expect(services.launcher.opened).toEqual(['tel:+2348030000000']);
+    act(() =>
+      web().message(SERVICE, { type: 'handler', name: 'authenticate', args: [], top: true }),
+    );
+    await flush(services);
+    expect(services.biometrics.prompts).toHaveLength(1);
   });
 
   test('a transaction-PIN request counts only from the service top frame, by the platform’s origin', async () => {

@@ -350,6 +350,30 @@ describe('page events', () => {
     expect(await controller().canGoBack()).toBe(true);
   });
 
+  test.each([
+    [
+      'a server redirect the rule refuses',
+      (web: ScriptedWebView) => web.redirect('intent://pay#Intent;end'),
+    ],
+    ['a 204 answer', (web: ScriptedWebView) => web.abortedLoad(`${SERVICE}/webapp/home/ping`)],
+  ])('%s ends the load on the page shown, which stays the current one', async (_name, abort) => {
+    const home = `${SERVICE}/webapp/home/`;
+    const { props, web, step, controller } = setup({
+      onNavigationRequest: (url) => (url?.startsWith('http') ? 'allow' : 'cancel'),
+    });
+    step(() => web.load(home));
+    settleFinish();
+    step(() => void web.navigationRequest(`${SERVICE}/webapp/home/pay`));
+    step(() => void abort(web));
+    settleFinish();
+    expect((props.onPageFinished as jest.Mock).mock.calls).toEqual([[home]]);
+    expect(props.onLoadStopped).toHaveBeenCalledWith({ origin: SERVICE, isTopFrame: true });
+    expect(await controller().currentUrl()).toBe(home);
+    // The next load is a page start of its own again.
+    step(() => void web.navigationRequest(`${SERVICE}/webapp/home/wallet`));
+    expect(props.onPageStarted).toHaveBeenLastCalledWith(`${SERVICE}/webapp/home/wallet`);
+  });
+
   test('a stop the page reports ends the load', () => {
     const { props, web, step } = setup();
     step(() => web.message(SERVICE, { type: 'stopped', top: true }));

@@ -108,9 +108,20 @@ type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
 export class NativePageEvents {
   currentUrl: string | null = null;
   canGoBack = false;
-  private pendingFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pendingFinish: {
+    url: string;
+    /** The address committed: a page finished. Otherwise the load ended without a page. */
+    committed: boolean;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   /** A page start has been reported and its load has not ended. */
   private started = false;
+  /**
+   * Addresses committed since the last page finished. Android's web view also finishes an
+   * address that never committed (a redirect the link rule refused, a 204 or 205 answer): that
+   * is no page, and the page shown stays the current one.
+   */
+  private readonly committedSinceFinish = new Set<string>();
   /** A main-frame address answered with an HTTP error: its page events are the error's. */
   private failedUrl: string | null = null;
   // Addresses the link rule allowed after the library had to be answered; let through once.
@@ -185,16 +196,21 @@ export class NativePageEvents {
     this.pendingFinish = null;
   }
 
-  navigationChanged(e: NavigationState): void {
+  /** Only a commit changes the current address; any event may tell the back history. */
+  navigationChanged(e: Pick<NavigationState, 'canGoBack'>): void {
     if (this.gone) return;
-    if (e.url) this.currentUrl = e.url;
     this.canGoBack = e.canGoBack;
   }
 
+  /** The library's load start is Android's commit: the response arrived and replaced the page. */
   loadStarted(e: NavigationState): void {
     if (this.gone || e.url === this.failedUrl) return;
     this.flushFinish();
     this.navigationChanged(e);
+    if (e.url) {
+      this.currentUrl = e.url;
+      this.committedSinceFinish.add(e.url);
+    }
     // Not loading: a history-API change inside the page, or the commit of a failed load's error
     // page. Neither is a page start.
     if (!e.loading) return;
@@ -206,12 +222,24 @@ export class NativePageEvents {
     this.flushFinish();
     this.navigationChanged(e);
     const url = e.url;
+    const committed = this.committedSinceFinish.has(url);
     const timer = setTimeout(() => {
       this.pendingFinish = null;
-      this.started = false;
-      if (!this.gone) this.props.onPageFinished(url);
+      this.reportFinish(url, committed);
     }, FINISH_SETTLE_MS);
-    this.pendingFinish = { url, timer };
+    this.pendingFinish = { url, committed, timer };
+  }
+
+  private reportFinish(url: string, committed: boolean): void {
+    this.started = false;
+    if (this.gone) return;
+    if (committed) {
+      this.committedSinceFinish.clear();
+      this.props.onPageFinished(url);
+      return;
+    }
+    // The load under way ended on the page still shown, which tells it as that page would.
+    this.props.onLoadStopped({ origin: originOf(this.currentUrl ?? ''), isTopFrame: true });
   }
 
   loadFailed(e: Pick<WebViewError, 'url' | 'code' | 'description'>): void {
@@ -320,8 +348,7 @@ export class NativePageEvents {
     if (!pending) return;
     clearTimeout(pending.timer);
     this.pendingFinish = null;
-    this.started = false;
-    this.props.onPageFinished(pending.url);
+    this.reportFinish(pending.url, pending.committed);
   }
 }
 
