@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
+import { splash } from '../test/native_splash_screen';
 import { makeFakeServices } from '../test/fake_services';
 import { deferred, type Deferred } from '../test/fakes_stores';
 import { settle } from '../test/render';
@@ -74,14 +74,10 @@ function scriptedChecks() {
   return { secureStorage, checks, answer };
 }
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
-
 beforeEach(() => {
   (AppState.addEventListener as jest.Mock).mockClear();
-  (SplashScreen.hideAsync as jest.Mock).mockClear();
+  // The app asked at load to keep the splash; each test starts with it up.
+  splash.hidden = false;
 });
 
 test.each([
@@ -99,14 +95,15 @@ test.each([
   expect(screen.getByLabelText('Zentavo Telecom')).toBeTruthy();
   expect(screen.queryByText('Onboarding page 1')).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();
-  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  expect(splash.preventAutoHideCalled).toBe(true);
+  expect(splash.hidden).toBe(false);
 
   services.secureStore.resume();
   await settle();
   expect(screen.getByText(expected)).toBeTruthy();
   expect(screen.queryByLabelText('Zentavo Telecom')).toBeNull();
   expect(routeNames()).toEqual(['Home']);
-  expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  expect(splash.hidden).toBe(true);
 });
 
 test('a store that cannot be read leaves onboarding, and the failure is logged', async () => {
