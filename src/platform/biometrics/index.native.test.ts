@@ -1,71 +1,130 @@
-import * as LocalAuthentication from 'expo-local-authentication';
-
+// The phone's biometrics port over expo-local-authentication's own JavaScript, with only its
+// Android side played by the double (test/native_local_auth.ts), per API level.
+import { android } from '../../../test/native_android';
+import {
+  BIOMETRIC_STRONG,
+  DEVICE_CREDENTIAL,
+  ERROR_LOCKOUT,
+  ERROR_TIMEOUT,
+  answerPrompt,
+  biometricDevice,
+  promptShowing,
+  resetLocalAuthentication,
+  type PromptAnswer,
+} from '../../../test/native_local_auth';
 import { biometrics } from './index.native';
 
-jest.mock('expo-local-authentication', () => ({
-  ...jest.requireActual('expo-local-authentication/build/LocalAuthentication.types'),
-  authenticateAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-}));
+const REASON = 'Please authenticate to continue';
 
-const lib = jest.mocked(LocalAuthentication);
-const { SecurityLevel, AuthenticationType } = LocalAuthentication;
+beforeEach(() => {
+  resetLocalAuthentication();
+  android.crashes = [];
+});
 
-describe('authenticate', () => {
-  test.each<[LocalAuthentication.LocalAuthenticationResult, boolean | RegExp]>([
-    [{ success: true }, true],
-    [{ success: false, error: 'user_cancel' }, false],
-    [{ success: false, error: 'system_cancel' }, false],
-    [{ success: false, error: 'app_cancel' }, false],
-    [{ success: false, error: 'authentication_failed' }, false],
-    [{ success: false, error: 'lockout' }, /locked/],
-    [{ success: false, error: 'not_available' }, /not available/],
-    [{ success: false, error: 'not_enrolled' }, /enrolled/],
-    [{ success: false, error: 'passcode_not_set' }, /screen lock/],
-    [{ success: false, error: 'timeout' }, /timed out/],
-    [{ success: false, error: 'unknown' }, /unknown/],
-  ])('%j → %s', async (result, expected) => {
-    lib.authenticateAsync.mockResolvedValueOnce(result);
-    const answer = biometrics.authenticate('Please authenticate to continue', {
-      sensitiveTransaction: true,
-    });
-    if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
-    else await expect(answer).rejects.toThrow(expected);
-    // Every prompt carries the reason, takes strong biometrics or the screen lock and asks for
-    // confirmation.
-    expect(lib.authenticateAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        promptMessage: 'Please authenticate to continue',
-        biometricsSecurityLevel: 'strong',
-        disableDeviceFallback: false,
-        requireConfirmation: true,
-        cancelLabel: expect.any(String),
-      }),
-    );
+async function prompt(sdkInt: number, ...answers: PromptAnswer[]) {
+  android.sdkInt = sdkInt;
+  biometricDevice.answers.push(...answers);
+  const settled = biometrics.authenticate(REASON, { sensitiveTransaction: true }).then(
+    (passed) => ({ passed }),
+    (error: Error) => ({ error: error.message }),
+  );
+  // A crash leaves the promise unsettled for good: race it against a few turns of the queue.
+  const turns = new Promise<'unsettled'>((resolve) => setTimeout(() => resolve('unsettled'), 20));
+  return { outcome: await Promise.race([settled, turns]), crashes: android.crashes.map(String) };
+}
+
+describe('a prompt builds and takes a fingerprint on every API level from minSdk up', () => {
+  test.each<[number, number, string | null]>([
+    [24, BIOMETRIC_STRONG | DEVICE_CREDENTIAL, null],
+    [27, BIOMETRIC_STRONG | DEVICE_CREDENTIAL, null],
+    // Android 9 and 10 refuse strong biometrics beside the screen lock.
+    [28, BIOMETRIC_STRONG, 'Cancel'],
+    [29, BIOMETRIC_STRONG, 'Cancel'],
+    [30, BIOMETRIC_STRONG | DEVICE_CREDENTIAL, null],
+    [34, BIOMETRIC_STRONG | DEVICE_CREDENTIAL, null],
+    [36, BIOMETRIC_STRONG | DEVICE_CREDENTIAL, null],
+  ])('API %i', async (sdkInt, authenticators, negative) => {
+    const result = await prompt(sdkInt, 'fingerprint');
+    expect(result).toEqual({ outcome: { passed: true }, crashes: [] });
+    expect(biometricDevice.shown).toEqual([
+      {
+        kind: 'biometric',
+        title: REASON,
+        allowedAuthenticators: authenticators,
+        negativeButtonText: negative,
+        confirmationRequired: true,
+      },
+    ]);
+  });
+
+  test('a second prompt after the first one answered shows too (nothing stays set)', async () => {
+    for (const sdkInt of [28, 29, 30]) {
+      expect((await prompt(sdkInt, 'cancel')).outcome).toEqual({ passed: false });
+      expect((await prompt(sdkInt, 'fingerprint')).outcome).toEqual({ passed: true });
+    }
+  });
+});
+
+describe('what the person does at the prompt', () => {
+  test.each<[PromptAnswer, { passed: boolean } | RegExp]>([
+    ['cancel', { passed: false }],
+    [{ error: ERROR_LOCKOUT, message: 'Too many attempts.' }, /locked/],
+    [{ error: ERROR_TIMEOUT, message: 'Timed out.' }, /timed out/],
+  ])('%j', async (answer, expected) => {
+    for (const sdkInt of [26, 29, 33]) {
+      const { outcome } = await prompt(sdkInt, answer);
+      if (expected instanceof RegExp)
+        expect(outcome).toEqual({ error: expect.stringMatching(expected) });
+      else expect(outcome).toEqual(expected);
+    }
+  });
+
+  test('the "Cancel" button of the Android 9 and 10 prompt is no pass', async () => {
+    expect((await prompt(29, 'negative-button')).outcome).toEqual({ passed: false });
+  });
+
+  test('a second prompt while one shows answers false, and the first still counts', async () => {
+    android.sdkInt = 33;
+    const first = biometrics.authenticate(REASON);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(promptShowing()).not.toBeNull();
+    await expect(biometrics.authenticate(REASON)).resolves.toBe(false);
+    answerPrompt('fingerprint');
+    await expect(first).resolves.toBe(true);
+  });
+});
+
+describe('no fingerprint enrolled, a screen lock set: the module falls back to the screen lock', () => {
+  test.each<[number, { passed: boolean } | RegExp, string | null]>([
+    // Below API 30 the module starts the keyguard's own confirm-credential activity.
+    [24, { passed: true }, 'keyguard'],
+    // Without the device fallback there is nothing to fall back to.
+    [28, /not available/, null],
+    [29, /not available/, null],
+    [30, { passed: true }, 'biometric'],
+    [36, { passed: true }, 'biometric'],
+  ])('API %i', async (sdkInt, expected, kind) => {
+    biometricDevice.enrolledStrong = false;
+    const { outcome, crashes } = await prompt(sdkInt, 'device-credential');
+    expect(crashes).toEqual([]);
+    if (expected instanceof RegExp)
+      expect(outcome).toEqual({ error: expect.stringMatching(expected) });
+    else expect(outcome).toEqual(expected);
+    expect(biometricDevice.shown.map((p) => p.kind)).toEqual(kind ? [kind] : []);
   });
 });
 
 describe('enrolledBiometrics', () => {
-  test.each<[number, boolean, number[], string[]]>([
-    [SecurityLevel.NONE, false, [AuthenticationType.FINGERPRINT], []],
-    [SecurityLevel.SECRET, false, [AuthenticationType.FINGERPRINT], []],
-    [SecurityLevel.BIOMETRIC_STRONG, true, [AuthenticationType.FINGERPRINT], ['fingerprint']],
-    [
-      SecurityLevel.BIOMETRIC_STRONG,
-      true,
-      [AuthenticationType.FINGERPRINT, AuthenticationType.FACIAL_RECOGNITION],
-      ['fingerprint', 'face'],
-    ],
-    // A weak (class 2) face unlock alone is none: the prompts would not take it.
-    [SecurityLevel.BIOMETRIC_WEAK, true, [AuthenticationType.FACIAL_RECOGNITION], []],
-    [SecurityLevel.BIOMETRIC_STRONG, true, [], ['strong']],
-    [SecurityLevel.BIOMETRIC_STRONG, false, [AuthenticationType.FINGERPRINT], []],
-  ])('level %s, enrolled %s, types %j → %j', async (level, enrolled, types, expected) => {
-    lib.getEnrolledLevelAsync.mockResolvedValue(level);
-    lib.isEnrolledAsync.mockResolvedValue(enrolled);
-    lib.supportedAuthenticationTypesAsync.mockResolvedValue(types);
-    expect(await biometrics.enrolledBiometrics()).toEqual(expected);
+  test.each<[Partial<typeof biometricDevice>, string[]]>([
+    [{}, ['fingerprint']],
+    [{ enrolledStrong: false }, []],
+    [{ hardware: false }, []],
+    [{ deviceSecure: false, enrolledStrong: false }, []],
+  ])('%j → %j', async (device, expected) => {
+    Object.assign(biometricDevice, device);
+    for (const sdkInt of [24, 29, 36]) {
+      android.sdkInt = sdkInt;
+      expect(await biometrics.enrolledBiometrics()).toEqual(expected);
+    }
   });
 });

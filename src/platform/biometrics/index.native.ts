@@ -1,4 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { Platform } from 'react-native';
 
 import type { Biometrics } from './types';
 
@@ -38,6 +39,12 @@ class BiometricError extends Error {
   }
 }
 
+/** Android 9 and 10 (API 28, 29) cannot offer the screen lock beside strong biometrics. */
+function offersScreenLock(): boolean {
+  const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+  return !(api >= 28 && api <= 29);
+}
+
 export const biometrics: Biometrics = {
   async enrolledBiometrics() {
     const level = await LocalAuthentication.getEnrolledLevelAsync();
@@ -50,16 +57,19 @@ export const biometrics: Biometrics = {
     return names.length > 0 ? names : ['strong'];
   },
 
-  // Every prompt accepts strong (class 3) biometrics and the device's screen lock, nothing
-  // weaker: the library asks Android for BIOMETRIC_STRONG | DEVICE_CREDENTIAL, and falls back to
-  // the screen lock alone when no strong biometric can be used. It asks for confirmation. Android
-  // ends the prompt when the app goes to the background; that answers user_cancel, so false.
+  // Every prompt accepts strong (class 3) biometrics, nothing weaker, and asks for confirmation.
+  // Where Android takes it, the device's screen lock is offered too: the library then asks for
+  // BIOMETRIC_STRONG | DEVICE_CREDENTIAL and falls back to the screen lock alone when no strong
+  // biometric can be used. Android 9 and 10 refuse that combination (androidx.biometric throws
+  // while building the prompt, which ends the app), so there the prompt takes strong biometrics
+  // alone with a "Cancel" button. Android ends the prompt when the app goes to the background;
+  // that answers user_cancel, so false.
   async authenticate(reason) {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,
       cancelLabel: 'Cancel',
       biometricsSecurityLevel: 'strong',
-      disableDeviceFallback: false,
+      disableDeviceFallback: !offersScreenLock(),
       requireConfirmation: true,
     });
     if (result.success) return true;

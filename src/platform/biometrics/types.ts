@@ -4,9 +4,10 @@ export interface AuthenticateOptions {
 }
 
 /**
- * Biometric check. Every prompt accepts strong (class 3) biometrics and the device's own
- * screen-lock credential, nothing weaker; it may show the platform's own error dialogs, ends when
- * the app goes to the background and asks for confirmation.
+ * Biometric check. Every prompt accepts strong (class 3) biometrics, nothing weaker, and the
+ * device's own screen-lock credential where the platform lets a prompt offer both (on Android
+ * not on versions 9 and 10); it may show the platform's own error dialogs, ends when the app goes
+ * to the background and asks for confirmation.
  */
 export interface Biometrics {
   /** The kinds of strong biometrics enrolled; empty when none. Throws when unavailable. */
