@@ -110,10 +110,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.SYSTEM_ALERT_WINDOW',
         // The screen-capture library asks for these only to notice screenshots, which the app
-        // does not; it keeps the screen out of them instead.
+        // does not; it keeps the screen out of them instead. Its DETECT_SCREEN_CAPTURE stays: on
+        // Android 14 and later the library registers its screenshot callback at every start,
+        // which throws without it (a normal permission, granted at install without a prompt).
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.DETECT_SCREEN_CAPTURE',
       ],
     },
     web: {

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Generates the Android project of a production build in a scratch copy of this project and
-// checks what would ship: identity, launcher label, permissions, cleartext, debuggability and the
-// backup exclusion of the encrypted store. Prebuild rewrites package.json, so it never runs in
+// checks what would ship: identity, launcher label, permissions (the ones the native modules need
+// at run time present, the page-facing ones absent), the one exported activity and its links, the
+// keyboard mode, cleartext, debuggability and the backup exclusion of the encrypted store. Prebuild rewrites package.json, so it never runs in
 // the checkout itself.
 //
 //   node scripts/check-android-manifest.mjs [--keep]
@@ -31,8 +32,18 @@ const expected = {
     // The screen-capture library asks for these only to notice screenshots.
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.READ_MEDIA_IMAGES',
-    'android.permission.DETECT_SCREEN_CAPTURE',
   ],
+  // Permissions a native module calls for at run time, by the dependency that needs them: the
+  // module throws without them. expo-screen-capture registers a screenshot callback at every
+  // start on Android 14 and later (Activity.registerScreenCaptureCallback).
+  neededByModules: {
+    'expo-screen-capture': ['android.permission.DETECT_SCREEN_CAPTURE'],
+    'expo-local-authentication': ['android.permission.USE_BIOMETRIC'],
+  },
+  scheme: 'zentavo',
+  // Edge to edge the window no longer shrinks by itself; the app follows the keyboard, and this
+  // keeps the older versions resizing the window as they always did.
+  softInputMode: 'adjustResize',
   backupRules: '@xml/secure_store_backup_rules',
   extractionRules: '@xml/secure_store_data_extraction_rules',
 };
@@ -63,6 +74,14 @@ try {
   if (!(error instanceof Unfit)) throw error;
   console.error(`check-android-manifest: ${error.message}`);
   process.exitCode = 1;
+}
+
+/** The `<uses-permission>` names of a library's own Android manifest. */
+function libraryPermissions(module) {
+  const path = join(root, 'node_modules', module, 'android', 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(path)) return [];
+  const xml = readFileSync(path, 'utf8');
+  return [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
 }
 
 async function main() {
@@ -145,6 +164,69 @@ async function main() {
     }
     for (const name of expected.required) {
       if (declared.get(name) !== 'held') problems.push(`permission ${name} is not held`);
+    }
+    // A permission a module needs reaches the merged manifest from the app's manifest or from the
+    // module's own; it must not be declared for removal.
+    const dependencies =
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {};
+    for (const [module, names] of Object.entries(expected.neededByModules)) {
+      if (!(module in dependencies)) continue;
+      const own = libraryPermissions(module);
+      for (const name of names) {
+        if (declared.get(name) === 'removed') {
+          problems.push(`permission ${name} is blocked, but ${module} needs it at run time`);
+        } else if (declared.get(name) !== 'held' && !own.includes(name)) {
+          problems.push(
+            `permission ${name}, which ${module} needs at run time, is declared nowhere`,
+          );
+        }
+      }
+    }
+
+    // One way in: the main activity, started by the launcher and by the app's own scheme.
+    // Anything else exported (an activity, service, receiver or provider) is a door for other apps.
+    const exported = [];
+    for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
+      for (const component of application[kind] ?? []) {
+        const name = component.$?.['android:name'];
+        const filters = component['intent-filter'] ?? [];
+        const explicit = component.$?.['android:exported'];
+        if (explicit === 'true' || (explicit === undefined && filters.length > 0)) {
+          exported.push({ kind, name, filters, component });
+        }
+      }
+    }
+    const main = exported.find(
+      (entry) => entry.kind === 'activity' && entry.name === '.MainActivity',
+    );
+    for (const entry of exported) {
+      if (entry !== main) problems.push(`${entry.kind} ${entry.name} is exported`);
+    }
+    if (!main) {
+      problems.push('the main activity (.MainActivity) is not exported');
+    } else {
+      const values = (filter, tag, attr) =>
+        (filter[tag] ?? []).map((item) => item.$?.[`android:${attr}`]);
+      const launcher = main.filters.some(
+        (filter) =>
+          values(filter, 'action', 'name').includes('android.intent.action.MAIN') &&
+          values(filter, 'category', 'name').includes('android.intent.category.LAUNCHER'),
+      );
+      if (!launcher) problems.push('the main activity is not started by the launcher');
+      const schemes = main.filters.flatMap((filter) => values(filter, 'data', 'scheme'));
+      if (!schemes.includes(expected.scheme)) {
+        problems.push(`the main activity does not open ${expected.scheme}:// links`);
+      }
+      const others = schemes.filter((scheme) => scheme !== expected.scheme);
+      if (others.length > 0) {
+        problems.push(`the main activity also opens links of ${others.join(', ')}`);
+      }
+      const softInput = main.component.$?.['android:windowSoftInputMode'];
+      if (softInput !== expected.softInputMode) {
+        problems.push(
+          `the main activity's windowSoftInputMode is ${JSON.stringify(softInput ?? null)}, expected "${expected.softInputMode}"`,
+        );
+      }
     }
     for (const name of expected.forbidden) {
       if (declared.get(name) === 'held') problems.push(`permission ${name} is held`);
@@ -252,6 +334,6 @@ async function main() {
     fail(`the production Android build is not fit to ship:\n  - ${problems.join('\n  - ')}`);
   }
   console.log(
-    'check-android-manifest: ok (id, label, biometric permission, no camera/microphone/location, no cleartext, not debuggable, encrypted store kept out of backups)',
+    'check-android-manifest: ok (id, label, the permissions the native modules need, no camera/microphone/location, one exported activity with the launcher and the app scheme, keyboard mode, no cleartext, not debuggable, encrypted store kept out of backups)',
   );
 }
