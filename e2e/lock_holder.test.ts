@@ -128,8 +128,9 @@ describe('a second holder on the same phone', () => {
 });
 
 describe('wrong lock PINs in a row, with the browser store', () => {
-  const wrong = async (page: Page) => {
-    await typeLockPin(page, '9999');
+  // A new wrong entry each time: the same one again is not counted again.
+  const wrong = async (page: Page, i: number) => {
+    await typeLockPin(page, `999${i}`);
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Delete' }).click();
   };
 
@@ -138,7 +139,7 @@ describe('wrong lock PINs in a row, with the browser store', () => {
     await inFreshApp(env, '/', async (page) => {
       await seededLockScreen(page, demo);
       for (let i = 0; i < 4; i++) {
-        await wrong(page);
+        await wrong(page, i);
         await notice(page, 'Invalid credentials. Please try again.');
       }
       await typeLockPin(page, '9999');

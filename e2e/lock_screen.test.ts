@@ -114,13 +114,20 @@ describe('lock screen', () => {
     await context.close();
   });
 
-  it('logging out in the web app brings the panel back; the PIN signs in again', async () => {
+  it('the right PIN right after a wrong one opens; logging out brings the panel back empty', async () => {
     const { context, page } = await lockScreen();
-    await typePin(page, lockPin);
+    await typePin(page, '0428');
+    await page.getByText('Invalid credentials. Please try again.').waitFor();
+    await page.getByLabel('4 of 4 digits entered').waitFor();
+    // The wrong four stay until the next digit, which begins a new entry.
+    await typePin(page, '0');
+    await page.getByLabel('1 of 4 digits entered').waitFor();
+    await typePin(page, lockPin.slice(1));
     const home = await signedIn(page);
     await home.getByRole('link', { name: 'Log out' }).click();
     // The logout page (its address holds "home" too) leads on to the login page, which locks.
     await page.getByText(panelText).waitFor({ timeout: 15_000 });
+    await page.getByLabel('0 of 4 digits entered').waitFor();
     await idle(page);
     await typePin(page, lockPin);
     await signedIn(page);
@@ -151,12 +158,31 @@ describe('lock screen', () => {
     await context.close();
   });
 
-  it('a wrong PIN is refused and keeps the panel', async () => {
+  it('a wrong PIN is refused and keeps the panel; brought back by a backspace it counts once', async () => {
     const { context, page } = await lockScreen();
     await typePin(page, '1111');
     await page.getByText('Invalid credentials. Please try again.').waitFor();
     await page.getByLabel('4 of 4 digits entered').waitFor();
     assert.equal(await page.getByText(panelText).isVisible(), true);
+    // Corrected back to the same four again and again: one count, never a lock-out.
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await page.getByLabel('3 of 4 digits entered').waitFor();
+      await typePin(page, '1');
+    }
+    await typePin(page, '222233334444');
+    const counted = () =>
+      page.evaluate(async () => {
+        const door = (
+          globalThis as unknown as {
+            __zentavoTest: { secureStorage: { getLockPinAttempts(): Promise<string | null> } };
+          }
+        ).__zentavoTest;
+        return JSON.parse((await door.secureStorage.getLockPinAttempts()) ?? '{"count":0}').count;
+      });
+    for (let i = 0; i < 50 && (await counted()) < 4; i++) await page.waitForTimeout(100);
+    assert.equal(await counted(), 4);
+    assert.equal(await page.getByText(panelText).isVisible(), true, 'no lock-out');
     const posts = (await env.stack.control.requests('/webapp/login/')).filter(
       (r) => r.method === 'POST',
     );

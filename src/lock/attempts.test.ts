@@ -31,11 +31,15 @@ function phone(secure: Record<string, string> = stored) {
     await settle();
     return state;
   };
-  const type = async (value: string) => {
-    state.onKeypadChanged(value);
-    await settle();
-    // The fourth digit is drawn, with its notice, in a task after its check.
-    services.clock.advance(0);
+  /** Presses the keys: digits, and "<" for backspace. */
+  const type = async (keys: string) => {
+    for (const key of keys) {
+      if (key === '<') state.onBackspaceKey();
+      else state.onDigitKey(key);
+      await settle();
+      // The fourth digit is drawn, with its notice, in a task after its check.
+      services.clock.advance(0);
+    }
   };
   const notices = () => services.notices.shown.map((n) => n.message);
   const advance = async (seconds: number) => {
@@ -59,7 +63,7 @@ describe('wrong lock PINs in a row', () => {
   it('lock the keypad for 30 s at the fifth, doubling at each more; a restart resets nothing', async () => {
     const t = phone();
     await t.open();
-    for (let i = 0; i < 4; i++) await t.type('1111');
+    for (const entry of ['1111', '1112', '1113', '1114']) await t.type(entry);
     expect(t.notices()).toEqual([invalid, invalid, invalid, invalid]);
     expect(t.state()._lockoutSeconds).toBe(0);
 
@@ -96,6 +100,7 @@ describe('wrong lock PINs in a row', () => {
     expect(t.notices().at(-1)).toBe('Login Successful!!!');
     expect(t.signIns()).toBe(1);
     expect(t.attempts()).toBeUndefined();
+    t.state().onPageFinished(loginPage);
     await t.type('1111');
     expect(t.notices().at(-1)).toBe(invalid);
   });
@@ -104,7 +109,7 @@ describe('wrong lock PINs in a row', () => {
     const t = phone();
     await t.open();
     for (let i = 1; i <= 10; i++) {
-      await t.type('9999');
+      await t.type(String(9990 + (i % 10)));
       await t.advance(t.state()._lockoutSeconds);
     }
     expect(t.notices().at(-1)).toBe(forgottenNotice);

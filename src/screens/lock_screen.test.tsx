@@ -69,8 +69,8 @@ it('greets the user, fills a box per digit and signs in on the right PIN', async
 
 it('after the fifth wrong PIN the keys are shut and the panel says for how long', async () => {
   const { press } = await openLockScreen();
-  for (let i = 0; i < 5; i++)
-    await press('1', '1', '1', '1', 'Delete', 'Delete', 'Delete', 'Delete');
+  // Five different wrong entries: the same one again would not count.
+  for (const digit of '12345') await press('1', '1', '1', digit);
   expect(screen.getByText('Too many wrong PINs. Try again in 30 seconds.')).toBeTruthy();
   expect(screen.getByRole('button', { name: '2' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Fingerprint' })).toBeEnabled();

@@ -79,7 +79,7 @@ const PinBoxes = memo(function PinBoxes(props: { state: _LoginPageState }) {
   );
 });
 
-const enteredPinOf = (state: _LoginPageState) => state._enteredPin ?? '';
+const enteredPinOf = (state: _LoginPageState) => state._enteredPin;
 
 interface LockPanelProps {
   state: _LoginPageState;
@@ -125,8 +125,8 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
       <View style={styles.lower}>
         <View style={{ height: 17 }} />
         <Keypad
-          maxLength={5}
-          onChanged={state.onKeypadChanged}
+          onDigit={state.onDigitKey}
+          onBackspace={state.onBackspaceKey}
           onFingerprint={state.onFingerprintKey}
           disabled={lockoutSeconds > 0}
           digitColor={pallete.white}

@@ -29,11 +29,15 @@ function lockScreen(secure: Record<string, string> = stored) {
     state.onPageFinished(loginPage);
   };
   const signIns = () => controller.scripts.filter((s) => s.includes('passwordlogin'));
-  const type = async (value: string) => {
-    state.onKeypadChanged(value);
-    await settle();
-    // The fourth digit is drawn, with its notice, in a task after its check.
-    services.clock.advance(0);
+  /** Presses the keys: digits, and "<" for backspace. */
+  const type = async (keys: string) => {
+    for (const key of keys) {
+      if (key === '<') state.onBackspaceKey();
+      else state.onDigitKey(key);
+      await settle();
+      // The fourth digit is drawn, with its notice, in a task after its check.
+      services.clock.advance(0);
+    }
   };
   return { services, state, loadLogin, signIns, type, controller: () => controller };
 }
@@ -70,17 +74,55 @@ describe('lock PIN', () => {
     expect(t.state).toMatchObject({ _enteredPin: entry, _unlockGranted: false });
   });
 
-  it('a fifth digit checks nothing; back to four checks again', async () => {
-    const t = lockScreen();
-    t.loadLogin();
-    await t.type('1234');
-    await t.type('12345');
-    expect(t.services.notices.shown).toHaveLength(1);
-    await t.type('1234');
-    await t.type('123');
-    await t.type('0427'.slice(0, 3));
-    await t.type('0427');
-    expect(t.services.notices.shown.map((n) => n.form)).toEqual(['failure', 'failure', 'success']);
+  describe('the entry after a check', () => {
+    const counted = (t: ReturnType<typeof lockScreen>) =>
+      JSON.parse(t.services.secureStore.values.get('lockPinAttempts') ?? '{"count":0}').count;
+
+    it('the next digit after a wrong PIN begins a new entry, so the right PIN typed then opens', async () => {
+      const t = lockScreen();
+      t.loadLogin();
+      await t.type('1234');
+      expect(t.state._enteredPin).toBe('1234');
+      await t.type('0');
+      expect(t.state._enteredPin).toBe('0');
+      await t.type('427');
+      expect(t.services.notices.shown.map((n) => n.form)).toEqual(['failure', 'success']);
+      expect(t.signIns()).toHaveLength(1);
+    });
+
+    it('a wrong entry counts once, however it comes back; a backspace corrects the last digit', async () => {
+      const t = lockScreen();
+      t.loadLogin();
+      await t.type('0428');
+      await t.type('<8');
+      await t.type('0428');
+      expect(t.services.notices.shown).toHaveLength(3);
+      expect(counted(t)).toBe(1);
+      await t.type('<9');
+      expect(counted(t)).toBe(2);
+      await t.type('<7');
+      expect(t.services.notices.last()?.message).toBe('Login Successful!!!');
+      expect(t.signIns()).toHaveLength(1);
+    });
+
+    it('a digit pressed while the check is on its way leaves the checked four as they were', async () => {
+      const t = lockScreen();
+      t.loadLogin();
+      for (const digit of '04271') t.state.onDigitKey(digit);
+      await settle();
+      t.services.clock.advance(0);
+      expect(t.services.notices.shown.map((n) => n.message)).toEqual(['Login Successful!!!']);
+    });
+
+    it('the panel goes, and comes back after a log out, with an empty entry', async () => {
+      const t = lockScreen();
+      t.loadLogin();
+      await t.type('0427');
+      t.state.onPageFinished(homePage);
+      expect(t.state).toMatchObject({ lockPanelShown: false, _enteredPin: '' });
+      t.state.onPageFinished(`${service}/webapp/logout/`);
+      expect(t.state).toMatchObject({ lockPanelShown: true, _enteredPin: '' });
+    });
   });
 
   it('after a home page loaded while locked, a correct PIN opens at once without signing in', async () => {
@@ -100,8 +142,8 @@ describe('lock PIN', () => {
     t.state.onPageStarted();
     t.state.onPageFinished(`${loginPage}?error=1`);
     expect(t.state).toMatchObject({ _isLoading: false, _isUnlocked: false, lockPanelShown: true });
-    await t.type('042');
-    await t.type('0427');
+    // The accepted four stay in the boxes: backspace and the digit check them again.
+    await t.type('<7');
     expect(t.signIns()).toHaveLength(2);
   });
 });
@@ -252,7 +294,8 @@ describe('reload and the error page', () => {
     t.loadLogin();
     await settle();
     expect(t.signIns()).toHaveLength(1);
-    expect(t.state).toMatchObject({ _isLoading: true, lockPanelShown: true });
+    // The panel is back, with none of the accepted digits in its boxes.
+    expect(t.state).toMatchObject({ _isLoading: true, lockPanelShown: true, _enteredPin: '' });
     t.state.onPageFinished(homePage);
     expect(t.state._isUnlocked).toBe(true);
     expect(t.services.notices.shown).toHaveLength(1);

@@ -7,6 +7,7 @@ import { lockScreenLinkRule } from '../lock/links';
 import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from '../lock/attempts';
+import { nextPinEntry, type PinKey } from './lock_pin_keys';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
@@ -47,7 +48,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   _isUnlocked = false;
   _currentUrl: string | null = null;
   _unlockGranted = false;
-  _enteredPin: string | null = null;
+  /** The entry in the boxes, 0 to 4 digits; four is the entry last checked. */
+  _enteredPin = '';
   _firstName: string | null = null;
   _lastName: string | null = null;
   /**
@@ -63,6 +65,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    * Nothing draws them, so they change outside setState.
    */
   private _readAhead: UnlockReads | null = null;
+  /**
+   * Wrong entries already counted since the last accepted unlock: typed again (or brought back by
+   * a backspace and the same digit) they are refused without counting again. Memory only.
+   */
+  private _countedWrong = new Set<string>();
+  /** Whether the panel showed at the last update: it comes back, and goes, with an empty entry. */
+  private _panelWasShown = true;
   /** Whole seconds left while too many wrong PINs keep the keypad shut; 0 otherwise. */
   _lockoutSeconds = 0;
   readonly _attempts = new LockPinAttempts(this.services, () =>
@@ -94,17 +103,42 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     if (names) this.setState({ _firstName: names.firstName, _lastName: names.lastName });
   }
 
-  /** The keypad reports its whole value after every key. */
-  onKeypadChanged = (value: string): void => {
+  /** A digit key of the keypad (or of a keyboard): the one way digits reach the entry. */
+  onDigitKey = (digit: string): void => this._pressKey({ digit });
+
+  /** The keypad's backspace (or a keyboard's). */
+  onBackspaceKey = (): void => this._pressKey('backspace');
+
+  /** Keys count only while the panel shows and is not busy; a lock-out refuses the check itself. */
+  get keysAccepted(): boolean {
+    return this.lockPanelShown && !this._isLoading;
+  }
+
+  private _pressKey(key: PinKey): void {
+    if (this.disposed || !this.keysAccepted) return;
+    const { entry, submit } = nextPinEntry(this._enteredPin, key);
+    if (submit === null) {
+      this.setState({ _enteredPin: entry });
+      return;
+    }
     // The store reads start before the redraw, so they are under way while it runs.
-    const reads = value.length === 4 ? (this._readAhead ?? this._unlockReads()) : null;
+    const reads = this._readAhead ?? this._unlockReads();
     // With the stored values at hand, the check and a correct PIN's form submit run before this
     // key is drawn, and the redraw follows in a task of its own: the web view's next page is
     // then on its way while the screen draws.
-    const release = reads?.settled ? this.holdDrawing() : null;
-    this.setState({ _enteredPin: value });
-    if (reads) void this._submitPin(reads).finally(() => release?.());
-  };
+    const release = reads.settled ? this.holdDrawing() : null;
+    this.setState({ _enteredPin: entry });
+    void this._submitPin(reads, submit).finally(() => release?.());
+  }
+
+  setState(patch: Parameters<WebHostState<_LoginPageState>['setState']>[0]): void {
+    super.setState(patch);
+    const shown = this.lockPanelShown;
+    if (shown === this._panelWasShown) return;
+    this._panelWasShown = shown;
+    // The entry never outlives the panel: gone with it, and empty when it comes back.
+    if (this._enteredPin !== '') super.setState({ _enteredPin: '' });
+  }
 
   onFingerprintKey = (): void => {
     // A fixed trace line, kept as it is: in a device log it marks that the fingerprint key was
@@ -148,7 +182,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     );
   }
 
-  async _submitPin(reads: UnlockReads = this._unlockReads()): Promise<void> {
+  /** Checks `entry`, the four digits the keypad made. */
+  async _submitPin(reads: UnlockReads, entry: string): Promise<void> {
     let lockPin: string | null = null;
     let readFailed = false;
     try {
@@ -158,7 +193,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       this.services.log(`Error reading lock PIN: ${describeError(error)}`);
     }
     if (!(await this._attempts.admit()) || this.disposed) return;
-    if (lockPin !== null && this._enteredPin === lockPin) {
+    if (lockPin !== null && entry === lockPin) {
+      this._countedWrong.clear();
       this._attempts.passed();
       // Everything the sign-in waits for is awaited first: from here to the form's submit nothing
       // yields, so no redraw for the accepted PIN runs ahead of it.
@@ -173,7 +209,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       this.whenDrawn(() =>
         this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
       );
+    } else if (this._countedWrong.has(entry)) {
+      // The same wrong entry again tells nothing new: refused, not counted twice.
+      this.whenDrawn(() =>
+        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
+      );
     } else {
+      this._countedWrong.add(entry);
       // Counted on its own, so the key's redraw never waits for the store.
       void this._countWrongPin();
     }
@@ -193,6 +235,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
         sensitiveTransaction: true,
       });
       if (saved === null || this.disposed) return;
+      this._countedWrong.clear();
       this._attempts.passed();
       this._unlock(false, null);
     } catch (error) {
@@ -387,6 +430,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   dispose(): void {
     this._readAhead = null;
+    this._countedWrong.clear();
     this._attempts.dispose();
     super.dispose();
   }

@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface KeypadProps {
-  /** The most digits the keypad holds; further digit presses change nothing. */
-  maxLength: number;
-  /** Called after every digit or backspace press with the whole value. */
-  onChanged: (value: string) => void;
+  /** A digit key was pressed. */
+  onDigit: (digit: string) => void;
+  /** Backspace was pressed. */
+  onBackspace: () => void;
   /** The fingerprint key; it never changes the value. */
   onFingerprint: () => void;
   /** Digits and backspace refuse every press (the fingerprint key still works). */
@@ -22,28 +22,19 @@ const rows = [
 ];
 
 /**
- * A numeric keypad that keeps its own value. The screen is told the value after each key and
- * never sets it; a new keypad starts empty. With the same callbacks a redraw of the screen
- * leaves it alone.
+ * A numeric keypad that only reports its keys: the screen keeps the entry and its rules. With the
+ * same callbacks a redraw of the screen leaves it alone.
  */
 export const Keypad = memo(function Keypad(props: KeypadProps) {
-  // A ref, not state: the keypad draws nothing of its value, and two quick presses never read a
-  // stale copy.
-  const value = useRef('');
   const digitColor = props.digitColor ?? '#FFFFFF';
   const iconColor = props.iconColor ?? '#FFFFFF';
 
-  const report = () => props.onChanged(value.current);
   const disabled = props.disabled === true;
   const press = (digit: string) => {
-    if (disabled) return;
-    if (value.current.length < props.maxLength) value.current += digit;
-    report();
+    if (!disabled) props.onDigit(digit);
   };
   const backspace = () => {
-    if (disabled) return;
-    value.current = value.current.slice(0, -1);
-    report();
+    if (!disabled) props.onBackspace();
   };
   const keyState = { disabled };
 
