@@ -70,4 +70,46 @@ describe('web page screen', () => {
     assert.equal(new URL(page.url()).pathname, '/lock');
     await context.close();
   });
+
+  it('a link on a page of another origin counts on the first tap, while the page still loads', async () => {
+    const { context, page, recovery } = await recoveryScreen();
+    const outside = env.stack.hostileOrigin;
+    // An outside help page whose picture takes its time: the page shows long before it loads.
+    await context.route(`${outside}/help.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><h1>Help</h1><p><a id="more" href="${outside}/guest.html">More help</a></p><img src="/slow.png" alt="">`,
+      }),
+    );
+    await context.route(`${outside}/slow.png`, async (r) => {
+      await new Promise((done) => setTimeout(done, 3_000));
+      await r.fulfill({ status: 404, body: '' }).catch(() => undefined);
+    });
+    await recovery.evaluate((to) => {
+      const help = Object.assign(document.createElement('a'), { href: to, id: 'help' });
+      help.textContent = 'Help centre';
+      document.body.append(help);
+    }, `${outside}/help.html`);
+    await recovery.locator('#help').click();
+    const help = await frameAt(page, '/help.html');
+    // A person's tap where the link is drawn (a locator's click would wait for the page to load).
+    await help.locator('#more').waitFor();
+    const box = await help.locator('#more').boundingBox();
+    assert.ok(box);
+    assert.equal(await page.getByTestId('spinner-layer').count(), 1, 'the page is still loading');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await frameAt(page, '/guest.html', 2_000);
+    await context.close();
+  });
 });
+
+/** The web view's frame once it is at an address containing `part` (before its load ends). */
+async function frameAt(page: Page, part: string, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
+    if (frame) return frame;
+    assert.ok(Date.now() < deadline, `no frame at ${part}`);
+    await page.waitForTimeout(20);
+  }
+}

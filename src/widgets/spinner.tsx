@@ -53,10 +53,17 @@ export function Spinner(props: { color?: string; size?: number }) {
   );
 }
 
-/** A transparent full-size layer with a centred spinner; passes no touches through. */
+/**
+ * A transparent full-size layer with a centred spinner over a loading page. It takes no touches:
+ * the page beneath stays usable while its pictures and files still load, as in any browser, and
+ * a tap on a link the page already shows counts the first time.
+ */
 export function SpinnerLayer() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]} testID="spinner-layer">
+    <View
+      style={[StyleSheet.absoluteFill, styles.center, styles.untouchable]}
+      testID="spinner-layer"
+    >
       <Spinner />
     </View>
   );
@@ -64,5 +71,6 @@ export function SpinnerLayer() {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
+  untouchable: { pointerEvents: 'none' },
   circle: { position: 'absolute', top: 0, left: 0, opacity: 0.6 },
 });
