@@ -62,7 +62,6 @@ describe('lock PIN', () => {
   it.each([
     ['a wrong PIN', stored, '1234'],
     ['the right digits in another order', stored, '0472'],
-    ['any PIN when none is stored', { phoneNumberKey: '1', passwordKey: '2' }, '0427'],
   ])('refuses %s and keeps the boxes', async (_name, secure, entry) => {
     const t = lockScreen(secure);
     t.loadLogin();
@@ -72,6 +71,23 @@ describe('lock PIN', () => {
     ]);
     expect(t.signIns()).toHaveLength(0);
     expect(t.state).toMatchObject({ _enteredPin: entry, _unlockGranted: false });
+  });
+
+  it('with no lock PIN stored (the store threw it away) any PIN opens the login screen, uncounted', async () => {
+    const t = lockScreen({ phoneNumberKey: '1', passwordKey: '2' });
+    t.loadLogin();
+    for (let i = 0; i < 6; i++) await t.type('0427');
+    expect(t.services.notices.last()).toEqual({
+      message: 'Your lock PIN could not be read. Please log in with your password.',
+      form: 'failure',
+    });
+    expect(t.services.navigation.calls.at(-1)).toEqual({
+      method: 'replaceAll',
+      name: 'LoginScreen',
+    });
+    expect(t.signIns()).toHaveLength(0);
+    expect(t.services.secureStore.values.has('lockPinAttempts')).toBe(false);
+    expect(t.state._lockoutSeconds).toBe(0);
   });
 
   describe('the entry after a check', () => {

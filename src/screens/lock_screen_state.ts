@@ -3,6 +3,11 @@ import { readHolderNames } from '../lock/holder';
 import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
 import { showMessage } from '../services/dialogs';
 import { fingerprintSignIn } from '../services/fingerprint_sign_in';
+import {
+  lockPinVanishedNotice,
+  passwordVanishedNotice,
+  signInAgain,
+} from '../services/vanished_secrets';
 import { lockScreenLinkRule } from '../lock/links';
 import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
@@ -11,8 +16,6 @@ import { nextPinEntry, type PinKey } from './lock_pin_keys';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
-/** Shown when an accepted unlock finds no stored sign-in details to fill in. */
-export const missingCredentialsNotice = 'No saved login details. Please use Switch Account.';
 /** Shown when the stored sign-in details are there but cannot be read. */
 export const unreadableCredentialsNotice =
   'Your saved login details could not be read. Please use Switch Account.';
@@ -192,6 +195,14 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       readFailed = true;
       this.services.log(`Error reading lock PIN: ${describeError(error)}`);
     }
+    if (this.disposed) return;
+    if (!readFailed && lockPin === null) {
+      // No lock PIN to compare with (the store threw it away): no guess can be right, so none
+      // is counted; the password leads to a new one.
+      this._readAhead = null;
+      signInAgain(this.services, lockPinVanishedNotice, 'The lock PIN is absent.');
+      return;
+    }
     if (!(await this._attempts.admit()) || this.disposed) return;
     if (lockPin !== null && entry === lockPin) {
       this._countedWrong.clear();
@@ -200,6 +211,11 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       // yields, so no redraw for the accepted PIN runs ahead of it.
       const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
       if (this.disposed) return;
+      if (ready?.error === undefined && (ready?.phoneNumber === null || ready?.password === null)) {
+        // The sign-in this PIN unlocks is gone: no "Login Successful!!!" for it.
+        this._signIn(ready);
+        return;
+      }
       // Every notice of the unlock goes through whenDrawn, so a failure found on the way still
       // comes after "Login Successful!!!" and is the one left showing.
       this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
@@ -235,6 +251,11 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
         sensitiveTransaction: true,
       });
       if (saved === null || this.disposed) return;
+      if (saved === 'absent') {
+        this._readAhead = null;
+        signInAgain(this.services, passwordVanishedNotice, 'The stored sign-in is absent.');
+        return;
+      }
       this._countedWrong.clear();
       this._attempts.passed();
       this._unlock(false, null);
@@ -306,7 +327,10 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     const { phoneNumber, password, controller } = ready;
     if (phoneNumber === null || password === null) {
       this.setState({ _isLoading: false });
-      this.whenDrawn(() => this.services.notices.show(missingCredentialsNotice, 'failure'));
+      this._readAhead = null;
+      this.whenDrawn(() =>
+        signInAgain(this.services, passwordVanishedNotice, 'The stored sign-in is absent.'),
+      );
       return;
     }
     if (!controller || controller !== this._webViewController) {

@@ -4,6 +4,7 @@ import { ScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { showMessage } from '../services/dialogs';
 import { fingerprintSignIn } from '../services/fingerprint_sign_in';
+import { passwordVanishedNotice } from '../services/vanished_secrets';
 import { postWebSignIn } from '../services/web_signin';
 import { fixedAddresses } from '../webapp/bridge';
 
@@ -129,6 +130,12 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
     try {
       const saved = await fingerprintSignIn(this.services.biometrics, this.services.secureStorage);
       if (saved === null || this.disposed) return;
+      if (saved === 'absent') {
+        // The store threw the saved sign-in away: the fields are this screen's way on.
+        this.setState({ credentialsSaved: false });
+        this.fail(passwordVanishedNotice);
+        return;
+      }
       this.setState(saved);
       void this._performLogin();
     } catch (error) {

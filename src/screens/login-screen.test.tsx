@@ -332,7 +332,6 @@ describe('signing in with a fingerprint', () => {
   it.each<[string, (s: ReturnType<typeof setup>['services']) => void]>([
     ['nothing enrolled', (s) => (s.biometrics.enrolled = [])],
     ['a cancelled check', (s) => (s.biometrics.defaultAnswer = false)],
-    ['no saved password', (s) => s.secureStore.values.delete('passwordKey')],
   ])('stays silent on %s', async (_, arrange) => {
     const { http, services, state } = setup([], saved);
     arrange(services);
@@ -340,6 +339,20 @@ describe('signing in with a fingerprint', () => {
     expect(http.sent).toHaveLength(0);
     expect(services.dialogs.shown).toEqual([]);
     expect(services.notices.shown).toEqual([]);
+  });
+
+  it('a saved password the store threw away is said, and the fields are the way on', async () => {
+    const { http, services, state } = setup([], saved);
+    services.secureStore.values.delete('passwordKey');
+    await state.authenticateWithFingerprint();
+    expect(http.sent).toHaveLength(0);
+    expect(services.notices.shown).toEqual([
+      {
+        message: 'Your saved password could not be read. Please log in with your password.',
+        form: 'failure',
+      },
+    ]);
+    expect(services.navigation.calls).toEqual([]);
   });
 
   it('shows a platform failure in the message dialog', async () => {

@@ -8,19 +8,20 @@ export interface SavedSignIn {
 
 /**
  * The fingerprint road of the login and lock screens: with a biometric enrolled and the prompt
- * passed, the saved phone number and password; null when nothing is enrolled, the person did not
- * pass, or no sign-in is saved. A platform failure or an unreadable value is thrown.
+ * passed, the saved phone number and password; null when nothing is enrolled or the person did not
+ * pass; "absent" when the person passed and no sign-in is saved (the phone's store deletes a value
+ * it cannot decrypt). A platform failure or an unreadable value is thrown.
  */
 export async function fingerprintSignIn(
   biometrics: Biometrics,
   secureStorage: SecureStorageUtil,
   options?: AuthenticateOptions,
-): Promise<SavedSignIn | null> {
+): Promise<SavedSignIn | 'absent' | null> {
   const enrolled = await biometrics.enrolledBiometrics();
   if (enrolled.length === 0) return null;
   if (!(await biometrics.authenticate('Login With Fingerprint', options))) return null;
   const phoneNumber = await secureStorage.getPhoneNumber();
-  if (phoneNumber === null) return null;
+  if (phoneNumber === null) return 'absent';
   const password = await secureStorage.getPassword();
-  return password === null ? null : { phoneNumber, password };
+  return password === null ? 'absent' : { phoneNumber, password };
 }

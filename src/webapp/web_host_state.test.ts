@@ -112,6 +112,20 @@ describe('transaction PIN requests', () => {
     expect(controller.scripts).toHaveLength(0);
     expect(services.logLines.slice(1)).toEqual(logged ? [logged] : []);
     expect(services.logLines.join('\n')).not.toContain('n/a');
+    // Only a PIN that is gone sends the person to sign in again (which brings it back).
+    expect(services.notices.shown).toEqual(
+      _name === 'no PIN stored'
+        ? [
+            {
+              message: 'Your transaction PIN could not be read. Please log in with your password.',
+              form: 'failure',
+            },
+          ]
+        : [],
+    );
+    expect(services.navigation.calls).toEqual(
+      _name === 'no PIN stored' ? [{ method: 'replaceAll', name: 'LoginScreen' }] : [],
+    );
   });
 
   it('two requests start two prompts', async () => {

@@ -1,3 +1,4 @@
+import { signInAgain, transactionPinVanishedNotice } from '../services/vanished_secrets';
 import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import type { Biometrics } from '../platform/biometrics/types';
@@ -271,7 +272,16 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       if (!passed || this.disposed) return;
       const stored = await this.services.secureStorage.getTransactionPin();
       if (this.disposed) return;
-      if (stored === null || stored === '') {
+      if (stored === null) {
+        // The store threw it away; the account answer of a new sign-in brings it back.
+        signInAgain(
+          this.services,
+          transactionPinVanishedNotice,
+          'Transaction PIN is null or empty.',
+        );
+        return;
+      }
+      if (stored === '') {
         this.services.log('Transaction PIN is null or empty.');
         return;
       }

@@ -181,10 +181,10 @@ describe('lock screen: fault scripts', () => {
       usablePanel('Your saved login details could not be read. Please use Switch Account.'),
     ],
     [
-      'no password stored: said after the accepted PIN’s own notice, the keys stay',
+      'no password stored (the store threw it away): said, and the login screen opens',
       (s) => s.secureStore.values.delete('passwordKey'),
       [loadLogin, typePin],
-      usablePanel('No saved login details. Please use Switch Account.'),
+      usablePanel('Your saved password could not be read. Please log in with your password.'),
     ],
     [
       'login page answered 503, then a PIN: the error page with "Try Again"',
