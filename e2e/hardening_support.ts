@@ -67,6 +67,11 @@ export function hardeningStack(): HardeningEnv {
         armFault: async (endpoint, fault) => env.sim.armFault(endpoint, fault),
         requests: async (endpoint) => [...(env.sim.recorded.get(endpoint) ?? [])],
         transactions: async () => [...env.sim.transactions],
+        refuseWebPassword: async (phone) => void env.sim.switches.refusedWebPasswords.push(phone),
+        signInStatus: async (status, message) => {
+          env.sim.switches.signInStatus = status;
+          env.sim.switches.signInMessage = message ?? null;
+        },
       } satisfies SimControl,
       stop: async () => {
         await sim?.close();

@@ -36,6 +36,10 @@ export interface SimControl {
   armFault(endpoint: string, fault: Fault): Promise<void>;
   requests(endpoint: string): Promise<RecordedRequest[]>;
   transactions(): Promise<Transaction[]>;
+  /** The web login form refuses this phone number's password from now on. */
+  refuseWebPassword(phone: string): Promise<void>;
+  /** Web login form submits are answered with `status` (null: normally), with `message` shown. */
+  signInStatus(status: number | null, message?: string): Promise<void>;
 }
 
 /**
@@ -72,6 +76,9 @@ function makeControl(origin: string): SimControl {
     requests: async (endpoint) =>
       (await call('GET', `requests?endpoint=${encodeURIComponent(endpoint)}`)) as RecordedRequest[],
     transactions: async () => (await call('GET', 'transactions')) as Transaction[],
+    refuseWebPassword: async (phone) => void (await call('POST', 'refuse-web-password', { phone })),
+    signInStatus: async (status, message) =>
+      void (await call('POST', 'signin-status', { status, message: message ?? null })),
   };
 }
 

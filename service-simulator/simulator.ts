@@ -249,7 +249,12 @@ function registerSignIn({ app, state, settings }: ServicePages): void {
   app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
   app.post('/webapp/login/', async (request, reply) => {
     const f = formOf(request);
-    const account = state.checkCredentials(f.phone ?? '', f.password ?? '');
+    const { signInStatus, signInMessage, refusedWebPasswords } = state.switches;
+    if (signInStatus !== null) {
+      return html(reply, loginPage(signInMessage ?? undefined, f.phone), signInStatus);
+    }
+    const refused = refusedWebPasswords.includes(f.phone ?? '');
+    const account = refused ? null : state.checkCredentials(f.phone ?? '', f.password ?? '');
     if (!account) return html(reply, loginPage('Incorrect phone number or password', f.phone));
     setSession(reply, state, account.phone);
     return reply.redirect('/webapp/home/', 303);
@@ -452,6 +457,26 @@ function registerControl(app: FastifyInstance, state: SimState): void {
     return state.recorded.get(endpoint) ?? [];
   });
   app.get('/__sim/transactions', async () => state.transactions);
+  // The web login form refuses this holder's password (changed on the website, say).
+  app.post('/__sim/refuse-web-password', async (request, reply) => {
+    const b = request.body as { phone?: unknown } | null;
+    if (!b || typeof b.phone !== 'string') return reply.code(400).send({ error: 'give phone' });
+    state.switches.refusedWebPasswords.push(b.phone);
+    return { ok: true };
+  });
+  // Every web login form submit is answered with this status; null puts the form back.
+  app.post('/__sim/signin-status', async (request, reply) => {
+    const b = request.body as { status?: unknown; message?: unknown } | null;
+    const status = b?.status;
+    const message = b?.message ?? null;
+    const valid = status === null || (typeof status === 'number' && status >= 400 && status < 600);
+    if (!valid || (message !== null && typeof message !== 'string')) {
+      return reply.code(400).send({ error: 'give status (400 to 599, or null) and message' });
+    }
+    state.switches.signInStatus = status as number | null;
+    state.switches.signInMessage = message as string | null;
+    return { ok: true };
+  });
 }
 
 function formParser(app: FastifyInstance): void {

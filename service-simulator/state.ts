@@ -48,6 +48,25 @@ export interface RecordedRequest {
 
 const MAX_RECORDED = 100;
 
+/** How the web login form answers a submit, while a test wants it so; see `SimState.switches`. */
+export interface SignInSwitches {
+  /**
+   * Phone numbers whose password the web login form refuses, as if it had been changed on the
+   * website since the phone stored it. The app's own sign-in and the account API still take it.
+   */
+  refusedWebPasswords: string[];
+  /**
+   * Every submit of the web login form is answered with this HTTP status (400 and above) and the
+   * login page, carrying `signInMessage` as its alert when one is given.
+   */
+  signInStatus: number | null;
+  signInMessage: string | null;
+}
+
+function noSwitches(): SignInSwitches {
+  return { refusedWebPasswords: [], signInStatus: null, signInMessage: null };
+}
+
 /** Everything the imitation remembers; `reset` brings back the first state. */
 export class SimState {
   accounts = new Map<string, Account>();
@@ -55,6 +74,7 @@ export class SimState {
   transactions: Transaction[] = [];
   faults = new Map<string, Fault[]>();
   recorded = new Map<string, RecordedRequest[]>();
+  switches: SignInSwitches = noSwitches();
 
   constructor() {
     this.reset();
@@ -68,6 +88,7 @@ export class SimState {
     this.transactions = [];
     this.faults.clear();
     this.recorded.clear();
+    this.switches = noSwitches();
   }
 
   upsertAccount(account: Account): void {
