@@ -101,7 +101,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#357DD2',
       },
-      permissions: ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'],
+      permissions: [
+        'android.permission.USE_BIOMETRIC',
+        'android.permission.USE_FINGERPRINT',
+        // The network's state and its changes, so an error page can load again once it is back.
+        'android.permission.ACCESS_NETWORK_STATE',
+      ],
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
@@ -115,6 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // which throws without it (a normal permission, granted at install without a prompt).
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.READ_MEDIA_IMAGES',
+        // The network library asks for this only for the Wi-Fi address, which the app never reads.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     web: {

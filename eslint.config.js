@@ -8,6 +8,7 @@ const platformLibraries = [
   'expo-local-authentication',
   '@react-native-async-storage/async-storage',
   'expo-screen-capture',
+  'expo-network',
 ];
 
 module.exports = defineConfig([

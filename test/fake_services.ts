@@ -2,6 +2,7 @@
 // it was asked, so a test asserts what the user or a peer would notice.
 import type { AppConfig } from '../src/config';
 import type { AppNavigator } from '../src/navigation';
+import type { NetworkMonitor } from '../src/platform/network/types';
 import type { AppServices, Clock, HttpFetch } from '../src/services/app_services';
 import type { DialogOptions, Dialogs } from '../src/services/dialogs';
 import type { NoticeForm, Notices } from '../src/services/notices';
@@ -155,6 +156,34 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
   };
 }
 
+// ---- network ------------------------------------------------------------------------------------
+
+export interface FakeNetwork extends NetworkMonitor {
+  online: boolean;
+  /** Listeners not yet stopped. */
+  listeners: Set<(online: boolean) => void>;
+  /** The platform reports a state: sets `online` and tells every listener. */
+  report(online: boolean): void;
+}
+
+export function makeFakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<(online: boolean) => void>();
+  const network: FakeNetwork = {
+    online,
+    listeners,
+    isOnline: async () => network.online,
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    report(value) {
+      network.online = value;
+      for (const listener of [...listeners]) listener(value);
+    },
+  };
+  return network;
+}
+
 // ---- clock --------------------------------------------------------------------------------------
 
 export interface FakeClock extends Clock {
@@ -209,6 +238,7 @@ export interface FakeServices extends AppServices {
   clock: FakeClock;
   biometrics: FakeBiometrics;
   launcher: FakeUrlLauncher;
+  network: FakeNetwork;
   /** Every line the screens logged through services.log. */
   logLines: string[];
   /** The encrypted store behind services.secureStorage. */
@@ -244,6 +274,7 @@ export function makeFakeServices<O extends Partial<AppServices> & FakeSeed = obj
     preferences,
     biometrics: new FakeBiometrics(),
     launcher: new FakeUrlLauncher(),
+    network: makeFakeNetwork(),
     fetch: noFetch,
     notices: makeFakeNotices(),
     dialogs: makeFakeDialogs(),

@@ -5,6 +5,8 @@ import { debugLog } from '../debug_log';
 import { appNavigator, type AppNavigator } from '../navigation';
 import { biometrics as platformBiometrics } from '../platform/biometrics';
 import type { Biometrics } from '../platform/biometrics/types';
+import { networkMonitor } from '../platform/network';
+import type { NetworkMonitor } from '../platform/network/types';
 import { urlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/url_launcher/types';
 import { preferences, type PreferencesStore } from '../preferences';
@@ -27,6 +29,7 @@ export interface AppServices {
   preferences: PreferencesStore;
   biometrics: Biometrics;
   launcher: UrlLauncher;
+  network: NetworkMonitor;
   fetch: HttpFetch;
   notices: Notices;
   dialogs: Dialogs;
@@ -48,6 +51,7 @@ export function createRealServices(): AppServices {
     preferences,
     biometrics: platformBiometrics,
     launcher: urlLauncher,
+    network: networkMonitor,
     fetch: (input, init) => fetch(input, init),
     notices: topNotices,
     dialogs: appDialogs,
