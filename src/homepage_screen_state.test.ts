@@ -164,14 +164,39 @@ describe('reload', () => {
     expect(services.logLines).toEqual(['Error reloading web view: connection reset']);
   });
 
-  it('"Try Again" on the error page brings a new web view on the same address', async () => {
+  it('"Try Again": the error page shows its indicator until the new web view\'s page answers', async () => {
     const { services, state } = pageScreen();
     const key = state._webViewKey;
     state.onLoadError({ url: register, code: -2, description: 'gone' });
     await state._reloadWebView();
-    expect(state).toMatchObject({ _hasError: false, _errorMessage: '', _webViewController: null });
+    // Retrying: a new web view on the same address loads behind the error page.
+    expect(state).toMatchObject({ _hasError: true, _retrying: true, _isLoading: true });
     expect(state._webViewKey).not.toBe(key);
+    // A second press while it runs changes nothing.
+    const retryKey = state._webViewKey;
+    await state._reloadWebView();
+    expect(state._webViewKey).toBe(retryKey);
+    state.onPageStarted(register);
+    state.onPageCommitted(register);
+    // Loading: the page has answered; the error page gives way to it.
+    expect(state).toMatchObject({ _hasError: false, _retrying: false, _isLoading: true });
+    state.onPageFinished(register);
+    expect(state).toMatchObject({ _hasError: false, _isLoading: false, _errorMessage: '' });
     expect(services.logLines).toEqual([]);
+  });
+
+  it('a retry that fails shows the error page again with the new failure', async () => {
+    const { state } = pageScreen();
+    state.onLoadError({ url: register, code: -2, description: 'gone' });
+    await state._reloadWebView();
+    state.onPageStarted(register);
+    state.onLoadError({ url: register, code: -6, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(state).toMatchObject({
+      _hasError: true,
+      _retrying: false,
+      _isLoading: false,
+      _errorMessage: 'net::ERR_CONNECTION_REFUSED',
+    });
   });
 
   it('pull-to-refresh reloads the page in place', async () => {
@@ -180,5 +205,72 @@ describe('reload', () => {
     await settle();
     expect(controller.reloads).toBe(1);
     expect(state._hasError).toBe(false);
+  });
+});
+
+describe('the network coming back', () => {
+  /** The web page screen on its error page, after a load failed with the network `online`. */
+  async function failed(online: boolean) {
+    const t = pageScreen();
+    t.services.network.online = online;
+    t.state.onLoadError({ url: register, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    await settle();
+    return { ...t, key: t.state._webViewKey };
+  }
+
+  it('a failure with no connection says so, and the return loads the page again by itself', async () => {
+    const t = await failed(false);
+    expect(t.state._offline).toBe(true);
+    t.services.network.report(false);
+    expect(t.state._webViewKey).toBe(t.key);
+    t.services.network.report(true);
+    expect(t.state).toMatchObject({ _retrying: true, _hasError: true, _offline: false });
+    expect(t.state._webViewKey).not.toBe(t.key);
+    // A second report of the same return starts nothing more.
+    const retryKey = t.state._webViewKey;
+    t.services.network.report(true);
+    expect(t.state._webViewKey).toBe(retryKey);
+  });
+
+  it('a failure with the network up waits for "Try Again"; a loss after it counts', async () => {
+    const t = await failed(true);
+    expect(t.state._offline).toBe(false);
+    t.services.network.report(true);
+    expect(t.state._webViewKey).toBe(t.key);
+    t.services.network.report(false);
+    expect(t.state._offline).toBe(true);
+    t.services.network.report(true);
+    expect(t.state._retrying).toBe(true);
+  });
+
+  it('"Try Again" still works offline, and its failure is an offline one again', async () => {
+    const t = await failed(false);
+    await t.state._reloadWebView();
+    expect(t.state).toMatchObject({ _retrying: true, _offline: false });
+    t.state.onLoadError({ url: register, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    await settle();
+    expect(t.state).toMatchObject({ _hasError: true, _retrying: false, _offline: true });
+  });
+
+  it('nothing reloads by itself while a page shows or a form is on its way', async () => {
+    const t = pageScreen();
+    const key = t.state._webViewKey;
+    t.state.onPageFinished(register);
+    t.services.network.report(false);
+    t.services.network.report(true);
+    // A form sent while the network came and went: its answer is awaited, never sent again.
+    t.state.onPageStarted(register);
+    t.services.network.report(false);
+    t.services.network.report(true);
+    expect(t.state._webViewKey).toBe(key);
+    expect(t.controller.reloads).toBe(0);
+    expect(t.state._offline).toBe(false);
+  });
+
+  it('stops listening when the screen goes', () => {
+    const t = pageScreen();
+    expect(t.services.network.listeners.size).toBe(1);
+    t.state.dispose();
+    expect(t.services.network.listeners.size).toBe(0);
   });
 });

@@ -35,6 +35,7 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
   }
 
   initState(): void {
+    super.initState();
     if (this.url !== null) return;
     const navigation = this.services.navigation;
     if (!navigation.back()) navigation.replaceAll('Home');
@@ -58,9 +59,15 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     if (url !== undefined && isSignedInPage(url)) this._leaveForLock();
   };
 
+  /** The retry's page has answered: the error page gives way to it while it loads. */
+  onPageCommitted = (_url?: string): void => {
+    if (this._retrying) this.setState({ _retrying: false, _hasError: false, _errorMessage: '' });
+  };
+
   onPageFinished = (url: string): void => {
     this.endRefreshing();
     this.endLoad();
+    this.onPageCommitted();
     const next = returnToLockRule(url, this._exactMatchSeen, this.fixed);
     this.setState({
       _isLoading: false,
@@ -79,11 +86,25 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     this.services.navigation.lockOnTop([this.routeKey]);
   }
 
+  /** A retry no page has answered within the bound ends on the error page, with "Try Again". */
+  protected _onLoadBoundElapsed(): void {
+    if (this._retrying) this.setState({ _retrying: false, _webViewController: null });
+    super._onLoadBoundElapsed();
+  }
+
   async _reloadWebView(): Promise<void> {
+    if (this._retrying) return;
     this.setState({ _isLoading: true });
     if (this._hasError) {
-      // The failed web view is gone: a new one loads the screen's address afresh.
-      this.setState({ _isLoading: false, ...this.freshWebView() });
+      // The failed web view is gone: a new one loads the screen's address afresh behind the
+      // error page, which shows its indicator until the page answers or fails.
+      this.setState({
+        ...this.freshWebView(),
+        _hasError: true,
+        _errorMessage: this._errorMessage,
+        _retrying: true,
+        _isLoading: true,
+      });
       return;
     }
     try {

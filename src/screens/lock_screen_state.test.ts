@@ -375,6 +375,50 @@ describe('reload and the error page', () => {
   });
 });
 
+describe('the network coming back', () => {
+  it('the login page behind the panel loads again by itself, the panel kept', async () => {
+    const t = lockScreen();
+    t.services.network.online = false;
+    t.state.onPageStarted();
+    t.state.onLoadError({
+      url: loginPage,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    await settle();
+    expect(t.state).toMatchObject({ _hasError: true, _offline: true, lockPanelShown: true });
+    const key = t.state._webViewKey;
+    t.services.network.report(true);
+    t.services.clock.advance(1000);
+    await settle();
+    expect(t.state._webViewKey).not.toBe(key);
+    expect(t.state).toMatchObject({ _hasError: false, lockPanelShown: true });
+    t.loadLogin();
+    expect(t.signIns()).toHaveLength(0);
+    expect(t.state).toMatchObject({ _isLoading: false, lockPanelShown: true });
+  });
+
+  it('an unlock waiting on the offline error page signs in once the network is back', async () => {
+    const t = lockScreen();
+    t.services.network.online = false;
+    t.loadLogin();
+    t.state.onPageStarted();
+    t.state.onLoadError({
+      url: loginPage,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    await t.type('0427');
+    expect(t.state.lockPanelShown).toBe(false);
+    t.services.network.report(true);
+    t.services.clock.advance(1000);
+    await settle();
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+  });
+});
+
 describe('links and leaving', () => {
   it('hands dialler, mail and message links of the service to another app; refuses the rest', async () => {
     const t = lockScreen();

@@ -96,6 +96,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   }
 
   initState(): void {
+    super.initState();
     void this.setnName();
     this._readAheadForPin();
     void this._attempts.load();

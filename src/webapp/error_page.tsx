@@ -9,11 +9,15 @@ export interface WebViewErrorPageProps {
   isLoading: boolean;
   errorMessage: string;
   indicatorColor: string;
+  /** The failure came with no connection: the page says it will load once the network is back. */
+  offline?: boolean;
 }
+
+export const offlineSentence = 'You are offline. The page will load when the connection is back.';
 
 /** Shown in place of a web view whose last page load failed. Holds no state of its own. */
 export function WebViewErrorPage(props: WebViewErrorPageProps) {
-  const { onRetry, isLoading, errorMessage, indicatorColor } = props;
+  const { onRetry, isLoading, errorMessage, indicatorColor, offline } = props;
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.body}>
@@ -23,6 +27,11 @@ export function WebViewErrorPage(props: WebViewErrorPageProps) {
         </Text>
         <Text style={styles.sentence}>Oops! Something went wrong while loading the webapp.</Text>
         <Text style={styles.errorMessage}>{errorMessage}</Text>
+        {offline ? (
+          <Text style={styles.offline} accessibilityLiveRegion="polite">
+            {offlineSentence}
+          </Text>
+        ) : null}
         {isLoading ? (
           <ActivityIndicator
             size="large"
@@ -53,6 +62,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 20, fontSize: 28, fontWeight: 'bold', color: pallete.black },
   sentence: { marginTop: 10, fontSize: 18, color: pallete.black, textAlign: 'center' },
   errorMessage: { marginTop: 20, fontSize: 16, color: pallete.red, textAlign: 'center' },
+  offline: { marginTop: 12, fontSize: 16, color: pallete.black, textAlign: 'center' },
   action: { marginTop: 30 },
   button: {
     backgroundColor: pallete.blue,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppWebView } from '../platform/web_view';
 import { WebViewErrorPage } from './error_page';
@@ -22,7 +22,9 @@ export function HostWebView(props: {
     <HostWebViewContent
       state={state}
       hasError={state._hasError}
-      isLoading={state._hasError && state._isLoading}
+      retrying={state._retrying}
+      offline={state._offline}
+      isLoading={state._hasError && (state._isLoading || state._retrying)}
       errorMessage={state._errorMessage}
       webViewKey={state._webViewKey}
       indicatorColor={props.indicatorColor}
@@ -34,6 +36,8 @@ export function HostWebView(props: {
 interface ContentProps {
   state: WebHostState;
   hasError: boolean;
+  retrying: boolean;
+  offline: boolean;
   isLoading: boolean;
   errorMessage: string;
   webViewKey: string;
@@ -43,36 +47,41 @@ interface ContentProps {
 
 const HostWebViewContent = memo(function HostWebViewContent(props: ContentProps) {
   const { state } = props;
-  if (props.hasError) {
-    return (
-      <WebViewErrorPage
-        onRetry={() => void state._reloadWebView()}
-        isLoading={props.isLoading}
-        errorMessage={props.errorMessage}
-        indicatorColor={props.indicatorColor}
-      />
-    );
-  }
-  return (
-    <AppWebView
-      key={props.webViewKey}
-      style={styles.fill}
-      initialUrl={state.initialUrl}
-      settings={state._webViewSettings}
-      pullToRefresh={state._pullToRefreshController}
-      scriptHandlerName={state.scriptHandlerName}
-      covered={props.covered}
-      onCreated={state.onCreated}
-      onPageStarted={state.onPageStarted}
-      onPageFinished={state.onPageFinished}
-      onLoadError={state.onLoadError}
-      onLoadStopped={state.onLoadStopped}
-      onRenderProcessGone={state.onRenderProcessGone}
-      onConsoleMessage={state.onConsoleMessage}
-      onScriptHandler={state.onScriptHandler}
-      onNavigationRequest={state.onNavigationRequest}
-      onPermissionRequest={state.onPermissionRequest}
+  const errorPage = props.hasError ? (
+    <WebViewErrorPage
+      onRetry={() => void state._reloadWebView()}
+      isLoading={props.isLoading}
+      errorMessage={props.errorMessage}
+      indicatorColor={props.indicatorColor}
+      offline={props.offline}
     />
+  ) : null;
+  // While a retry runs, its new web view loads behind the error page.
+  if (props.hasError && !props.retrying) return errorPage;
+  return (
+    <View style={styles.fill}>
+      <AppWebView
+        key={props.webViewKey}
+        style={styles.fill}
+        initialUrl={state.initialUrl}
+        settings={state._webViewSettings}
+        pullToRefresh={state._pullToRefreshController}
+        scriptHandlerName={state.scriptHandlerName}
+        covered={props.covered || props.hasError}
+        onCreated={state.onCreated}
+        onPageStarted={state.onPageStarted}
+        onPageCommitted={state.onPageCommitted}
+        onPageFinished={state.onPageFinished}
+        onLoadError={state.onLoadError}
+        onLoadStopped={state.onLoadStopped}
+        onRenderProcessGone={state.onRenderProcessGone}
+        onConsoleMessage={state.onConsoleMessage}
+        onScriptHandler={state.onScriptHandler}
+        onNavigationRequest={state.onNavigationRequest}
+        onPermissionRequest={state.onPermissionRequest}
+      />
+      {errorPage ? <View style={StyleSheet.absoluteFill}>{errorPage}</View> : null}
+    </View>
   );
 });
 

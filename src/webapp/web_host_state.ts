@@ -99,10 +99,18 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
   _webViewSettings: WebAppViewSettings = makeWebAppViewSettings();
   /** A main-frame load has started and has neither finished nor failed. */
   _loadUnderway = false;
+  /**
+   * The error page's failure came with no connection: it says so, and the page loads again by
+   * itself once the network is back.
+   */
+  _offline = false;
+  /** "Try Again" runs: a new web view loads behind the error page, which shows its indicator. */
+  _retrying = false;
 
   protected readonly fixed: FixedAddresses;
   /** Runs out LOAD_BOUND_MS after the first start of a load that has not ended since. */
   private loadBound: unknown = null;
+  private stopWatchingNetwork: (() => void) | null = null;
 
   constructor(services: AppServices) {
     super(services);
@@ -113,6 +121,11 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       ...this._pullToRefreshSettings,
       onRefresh: () => void this._reloadWebView(),
     };
+  }
+
+  /** Screens that have an initState of their own call this one too. */
+  initState(): void {
+    this.stopWatchingNetwork = this.services.network.watch(this.onNetworkChanged);
   }
 
   /** The address the web view opens (again, after the error page). */
@@ -138,6 +151,9 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
   onPageStarted = (_url?: string): void => {
     this.markPageStarted();
   };
+
+  /** The page's answer has arrived; the web page screen's retry ends here. */
+  onPageCommitted = (_url?: string): void => {};
 
   /** A page load is under way: the busy indicators show, and the load bound runs. */
   protected markPageStarted(): void {
@@ -203,8 +219,41 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       _isLoading: false,
       _errorMessage: error.description,
       _webViewController: null,
+      _retrying: false,
+      _offline: false,
     });
+    void this._noteOffline();
   }
+
+  /** Whether the failure came with no connection: the platform is asked as the error comes. */
+  private async _noteOffline(): Promise<void> {
+    let online = true;
+    try {
+      online = await this.services.network.isOnline();
+    } catch {
+      // Nothing known of the network: the error page says what the page said.
+    }
+    if (!online && this._hasError && !this._retrying && !this.disposed) {
+      this.setState({ _offline: true });
+    }
+  }
+
+  /**
+   * The platform reports the network. A loss while the error page shows makes it say so; the
+   * return reloads the error page's screen by itself. Only the error page is ever reloaded, and
+   * never while a load is under way: a page that shows, or a form on its way, is left alone.
+   */
+  onNetworkChanged = (online: boolean): void => {
+    if (this.disposed || !this._hasError || this._retrying) return;
+    if (!online) {
+      this.setState({ _offline: true });
+      return;
+    }
+    if (!this._offline || this._isLoading || this._loadUnderway) return;
+    this.setState({ _offline: false });
+    this.services.log('The network is back: loading the page again.');
+    void this._reloadWebView();
+  };
 
   onPermissionRequest = (request: PermissionRequest): PermissionDecision =>
     permissionDecision(request.origin, this.services.config);
@@ -309,10 +358,14 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       _webViewController: null,
       _hasError: false,
       _errorMessage: '',
+      _offline: false,
+      _retrying: false,
     };
   }
 
   dispose(): void {
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = null;
     this._webViewController = null;
     super.dispose();
   }

@@ -7,9 +7,11 @@ import { ActivityIndicator } from 'react-native';
 
 import { makeFakeServices, type FakeServices } from '../../test/fake_services';
 import { settle } from '../../test/fakes_webhost';
+import { EMIT_DELAY_MS, connectivity, wifi } from '../../test/native_network';
 import { ScriptedWebView, nativeViews } from '../../test/native_webview';
 import { renderWithServices } from '../../test/render';
 import { WebViewContainer } from '../homepage_screen';
+import { networkMonitor } from '../platform/network/index.native';
 import { FINISH_SETTLE_MS } from '../platform/web_view/index.native';
 import { LoginPage } from '../screens/lock_screen';
 import { LOAD_BOUND_MS } from './web_host_state';
@@ -21,6 +23,10 @@ jest.mock(
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../../test/native_webview').nativeModule,
+);
+jest.mock(
+  'expo-network/build/ExpoNetwork',
+  () => jest.requireActual('../../test/native_network').nativeModuleBody,
 );
 
 const mockPageAddress = { url: 'https://svc.test/webapp/register' };
@@ -499,9 +505,95 @@ describe('web page screen: fault scripts', () => {
     await flush(services);
     expect(screen.getByText('net::ERR_CONNECTION_REFUSED')).toBeTruthy();
     await press(services, 'Try Again');
+    // Retrying: the error page's indicator stands in place of the button while a new web view
+    // asks for the page behind it.
+    expect(page(services)).toEqual({ busy: false, tryAgain: false, libraryViews: 0 });
+    expect(screen.getByText('Error Occurred')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => {
+      web().pageStarted();
+      web().committed(REGISTER);
+    });
+    await flush(services);
+    // Loading: the page has answered and draws under the spinner layer.
+    expect(screen.queryByText('Error Occurred')).toBeNull();
     expect(page(services)).toEqual({ busy: true, tryAgain: false, libraryViews: 0 });
-    act(() => web().load(REGISTER));
+    act(() => web().finished(REGISTER));
     await flush(services);
     expect(page(services)).toEqual({ busy: false, tryAgain: false, libraryViews: 0 });
+  });
+});
+
+describe('the network going and coming back, as expo-network reports it on Android', () => {
+  const OFFLINE = 'You are offline. The page will load when the connection is back.';
+  const disconnected = 'net::ERR_INTERNET_DISCONNECTED';
+
+  beforeEach(() => connectivity.reset());
+
+  /** Android loses the network, then gets it back: joined first, validated a moment later. */
+  async function networkReturns(services: FakeServices, validated: () => void): Promise<void> {
+    const back = wifi({ validated: false });
+    act(() => {
+      connectivity.available(back);
+      jest.advanceTimersByTime(EMIT_DELAY_MS);
+    });
+    await flush(services);
+    validated();
+    act(() => {
+      connectivity.capabilitiesChanged(back, { validated: true });
+      jest.advanceTimersByTime(EMIT_DELAY_MS);
+    });
+    await flush(services);
+  }
+
+  test('web page screen: the error page says so and loads the page by itself once validated', async () => {
+    const services = makeFakeServices();
+    // The app's own network port, over the scripted Android module.
+    Object.assign(services, { network: networkMonitor });
+    renderWithServices(<WebViewContainer />, { services });
+    await flush(services);
+    act(() => web().load(REGISTER));
+    await flush(services);
+    act(() => {
+      connectivity.lost(connectivity.active!);
+      jest.advanceTimersByTime(0);
+    });
+    act(() => web().failedLoad(REGISTER, -2, disconnected));
+    await flush(services);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    const views = nativeViews.length;
+    await networkReturns(services, () => {
+      // Joined but not validated: not back yet.
+      expect(nativeViews.length).toBe(views);
+      expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+    });
+    expect(nativeViews.length).toBe(views + 1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => web().load(REGISTER));
+    await flush(services);
+    expect(screen.queryByText('Error Occurred')).toBeNull();
+  });
+
+  test('lock screen: the login page behind the panel loads again by itself, the panel kept', async () => {
+    const services = await lockScreen((s) => Object.assign(s, { network: networkMonitor }));
+    act(() => {
+      connectivity.lost(connectivity.active!);
+      jest.advanceTimersByTime(0);
+    });
+    act(() => web().failedLoad(LOGIN, -2, disconnected));
+    await flush(services);
+    const views = nativeViews.length;
+    await networkReturns(services, () => expect(nativeViews.length).toBe(views));
+    // The lock screen's reload waits its second, then a new web view loads the login page.
+    await act(async () => {
+      services.clock.advance(1000);
+      await settle();
+    });
+    await flush(services);
+    expect(nativeViews.length).toBe(views + 1);
+    act(() => web().load(LOGIN));
+    await flush(services);
+    expect(sees(services)).toMatchObject({ panel: true, keys: true, busy: false });
+    expect(signIns()).toEqual([]);
   });
 });

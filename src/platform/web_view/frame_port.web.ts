@@ -270,6 +270,7 @@ export class FramePort {
     const doc = win.document;
     if (doc === this.installed) return;
     this.installed = doc;
+    if (responseStatus(win) < 400) this.props.onPageCommitted?.(win.location.href);
     const channel = {
       postMessage: (data: unknown) => {
         if (this.gone || readableDocument(win) !== doc) return;

@@ -215,6 +215,8 @@ export class NativePageEvents {
     // page. Neither is a page start.
     if (!e.loading) return;
     this.reportStarted(e.url);
+    // The library's load start comes once the answer has arrived and the page commits.
+    this.props.onPageCommitted?.(e.url);
   }
 
   loadFinished(e: NavigationState): void {

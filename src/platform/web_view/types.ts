@@ -111,6 +111,11 @@ export interface AppWebViewProps {
    * reload, back, an allowed navigation request), once until that load ends.
    */
   onPageStarted(url: string): void;
+  /**
+   * The main frame's answer has arrived and its page replaces the one before (still loading):
+   * the first sign that a load works. Not raised for a page answered with an HTTP error status.
+   */
+  onPageCommitted?(url: string): void;
   onPageFinished(url: string): void;
   /**
    * The main frame failed to load, or was answered with an HTTP error status (400 and above);
