@@ -190,6 +190,53 @@ describe('lock screen', () => {
     await context.close();
   });
 
+  it("a computer's digit keys and Backspace are the keypad's keys; nothing else types", async () => {
+    const { context, page } = await lockScreen();
+    for (const key of ['0', '4', 'a', 'Space', 'Control+5']) await page.keyboard.press(key);
+    await page.getByLabel('2 of 4 digits entered').waitFor();
+    await page.keyboard.press('Backspace');
+    await page.getByLabel('1 of 4 digits entered').waitFor();
+    // Behind a dialog the keys are not the keypad's, as a tap would not reach it.
+    await page.getByRole('button', { name: 'New user', exact: true }).click();
+    await page.keyboard.press('7');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByLabel('1 of 4 digits entered').waitFor();
+    // The same rule as the keys: a wrong four, then the next digit begins a new entry.
+    await page.keyboard.type('999');
+    await page.getByText('Invalid credentials. Please try again.').waitFor();
+    await page.keyboard.type(lockPin);
+    await signedIn(page);
+    await context.close();
+  });
+
+  it('during a lock-out the keys and the keyboard do nothing, and the delete key is dimmed', async () => {
+    const { context, page } = await lockScreen();
+    const lockedUntil = Date.now() + 60_000;
+    await seedStores(page, {
+      secure: { lockPinAttempts: JSON.stringify({ count: 5, lockedUntil }) },
+    });
+    await page.reload();
+    await page
+      .getByText(/^Too many wrong PINs\. Try again in/)
+      .first()
+      .waitFor();
+    await idle(page);
+    await page.keyboard.type(lockPin);
+    await page.keyboard.press('Backspace');
+    await page.getByLabel('0 of 4 digits entered').waitFor();
+    const dimmed = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .evaluate((key) =>
+          [...key.querySelectorAll('*')].some((e) => getComputedStyle(e).opacity === '0.4'),
+        );
+    assert.deepEqual(
+      [await dimmed('1'), await dimmed('Delete'), await dimmed('Fingerprint')],
+      [true, true, false],
+    );
+    await context.close();
+  });
+
   it('the fingerprint key unlocks through the platform authenticator', async () => {
     const { context, page } = await lockScreen(demo, { fingerprint: true });
     await page.getByRole('button', { name: 'Fingerprint' }).click();

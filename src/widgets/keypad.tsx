@@ -1,6 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useKeyboardKeys } from './keyboard_keys';
 
 export interface KeypadProps {
   /** A digit key was pressed. */
@@ -9,7 +11,7 @@ export interface KeypadProps {
   onBackspace: () => void;
   /** The fingerprint key; it never changes the value. */
   onFingerprint: () => void;
-  /** Digits and backspace refuse every press (the fingerprint key still works). */
+  /** Digits and backspace refuse every press and are dimmed (the fingerprint key still works). */
   disabled?: boolean;
   digitColor?: string;
   iconColor?: string;
@@ -37,6 +39,9 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
     if (!disabled) props.onBackspace();
   };
   const keyState = { disabled };
+  // In the browser a computer's digit keys and Backspace press these keys, refused alike.
+  const pad = useRef<View>(null);
+  useKeyboardKeys(pad, { onDigit: press, onBackspace: backspace });
 
   const digitKey = (digit: string) => (
     <Pressable
@@ -53,7 +58,7 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
   );
 
   return (
-    <View style={styles.pad}>
+    <View ref={pad} style={styles.pad}>
       {rows.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map(digitKey)}
@@ -79,7 +84,13 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
           onPress={backspace}
           style={styles.key}
         >
-          <MaterialIcons name="backspace" size={28} color={iconColor} aria-hidden />
+          <MaterialIcons
+            name="backspace"
+            size={28}
+            color={iconColor}
+            style={disabled ? styles.off : undefined}
+            aria-hidden
+          />
         </Pressable>
       </View>
     </View>
