@@ -19,6 +19,9 @@ import { benchUnlock } from './unlock';
 const root = path.resolve(import.meta.dirname, '..');
 const resultsFile = path.join(root, 'bench', 'results.json');
 const MIN_RUNS = 15;
+/** Release bundles: the web app's JavaScript and the phone's Hermes bytecode. */
+const WEB_BYTES = 1_000_000;
+const ANDROID_BYTES = 2_150_000;
 
 const benches = [
   'unlock',
@@ -204,20 +207,31 @@ async function main(): Promise<void> {
   if (only.has('size')) {
     const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
     const s = await measureSize(root, eas.build.production.env);
-    save('size', s);
+    save('size', {
+      ...s,
+      targets: {
+        webBytes: { atMost: WEB_BYTES, met: s.webBytes <= WEB_BYTES },
+        androidBytes: { atMost: ANDROID_BYTES, met: s.androidBytes <= ANDROID_BYTES },
+      },
+    });
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     figure(
       'size.webBytes',
       `${s.webBytes}`,
-      `(${kb(s.webBytes)}; app's own ${kb(s.webBytes - s.webFloorBytes)})`,
+      `(${kb(s.webBytes)}; app's own ${kb(s.webBytes - s.webFloorBytes)}) ${verdict(s.webBytes, WEB_BYTES)}`,
     );
     figure('size.webFloorBytes', `${s.webFloorBytes}`, '(empty app, same dependencies)');
     figure(
       'size.androidBytes',
       `${s.androidBytes}`,
-      `(${kb(s.androidBytes)}; app's own ${kb(s.androidBytes - s.androidFloorBytes)})`,
+      `(${kb(s.androidBytes)}; app's own ${kb(s.androidBytes - s.androidFloorBytes)}) ${verdict(s.androidBytes, ANDROID_BYTES)}`,
     );
     figure('size.androidFloorBytes', `${s.androidFloorBytes}`, '(empty app, Hermes bytecode)');
+    figure(
+      'size.fontFiles',
+      `${s.fontFiles.length}`,
+      `(${kb(s.fontBytes)}: ${s.fontFiles.join(', ')})`,
+    );
   }
 }
 

@@ -7,6 +7,9 @@ export interface SizeFigures {
   webFloorBytes: number;
   androidBytes: number;
   androidFloorBytes: number;
+  /** The font files the export copies (named without their digest), and their bytes. */
+  fontFiles: string[];
+  fontBytes: number;
 }
 
 async function filesUnder(dir: string, suffix: string): Promise<string[]> {
@@ -118,7 +121,12 @@ export async function measureSize(root: string, env: Record<string, string>): Pr
   await exportBundles(floorDir, floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);
+  const fonts = await filesUnder(path.join(appOut, 'assets'), '.ttf');
   return {
+    fontFiles: fonts
+      .map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf'))
+      .sort(),
+    fontBytes: await bytesOf(fonts),
     webBytes: app.web,
     webFloorBytes: floor.web,
     androidBytes: app.android,

@@ -1,12 +1,12 @@
 // What a screen reader can reach on every screen: each control found by its role and the label it
 // speaks, pictures either named or hidden, icon glyphs never read out.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
 import { makeFakeServices, type FakeServices } from '../test/fake_services';
 import { json, recordingFetch } from '../test/fakes_signin';
 import { FakeWebViewController, settle } from '../test/fakes_webhost';
 import { renderWithServices } from '../test/render';
+import { FontAwesome, MaterialIcons } from './icons';
 import { Onboarding } from './onbarding';
 import type { AppWebViewProps } from './platform/web_view/types';
 import { ConfirmPinScreen } from './screens/confirm_password';

@@ -1,11 +1,13 @@
-import { ABeeZee_400Regular } from '@expo-google-fonts/abeezee';
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { createContext, useContext } from 'react';
+
+import { FontAwesome, MaterialIcons } from './icons';
+
+// The family's package has no entry per style, and its root would bring the italic along too.
+const ABeeZee_400Regular = require('@expo-google-fonts/abeezee/ABeeZee_400Regular.ttf');
 
 /** Font families packaged with the app, by the names the screens ask for. */
 export const fontFamilies = {

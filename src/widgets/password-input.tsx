@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, TextInput } from 'react-native';
 
+import { MaterialIcons } from '../icons';
 import { pallete } from '../pallete';
 import { FieldBox, fieldInputProps, type FieldSettings } from './text-field-input';
 

@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode, Ref } from 'react';
 import {
   StyleSheet,
@@ -8,6 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { FontAwesome } from '../icons';
 import { pallete } from '../pallete';
 
 export type FieldIcon = ComponentProps<typeof FontAwesome>['name'];
