@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { namedRoutes, stateForAddress, type RouteName } from './lock/addresses';
+import { routesBeneathLock } from './lock/lock_pin_screens';
 
 /**
  * Glossary. The screens keep the names the system has always used, which mislead a newcomer (the
@@ -65,7 +66,9 @@ export interface AppNavigator {
   replaceNamed(route: RouteName): void;
   /**
    * Closes the given screens (by route key), the ones that show the signed-in web app, and opens
-   * a new lock screen on top of the rest, so going back from it never reaches them.
+   * a new lock screen on top of the rest, so going back from it never reaches them. Every lock
+   * screen opened on top (by `push` and `pushNamed` too) also closes the screens that hold or set
+   * a lock PIN.
    */
   lockOnTop(closing: readonly string[]): void;
   /** Back to the previous screen; false when there is none. */
@@ -89,9 +92,23 @@ function whenReady(action: () => void): void {
 
 let lockSequence = 0;
 
+function openLockOnTop(closing: readonly string[]): void {
+  whenReady(() =>
+    navigationRef.dispatch((state) => {
+      lockSequence += 1;
+      const routes = [
+        ...routesBeneathLock(state.routes, closing),
+        { name: 'LoginPage', key: `LoginPage-locked-${lockSequence}` },
+      ];
+      return CommonActions.reset({ ...state, index: routes.length - 1, routes });
+    }),
+  );
+}
+
 export const appNavigator: AppNavigator = {
   push(name, ...args) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0])));
+    if (name === 'LoginPage') openLockOnTop([]);
+    else whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0])));
   },
   replace(name, ...args) {
     whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0])));
@@ -104,23 +121,13 @@ export const appNavigator: AppNavigator = {
     );
   },
   pushNamed(route) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(namedRoutes[route])));
+    if (namedRoutes[route] === 'LoginPage') openLockOnTop([]);
+    else whenReady(() => navigationRef.dispatch(StackActions.push(namedRoutes[route])));
   },
   replaceNamed(route) {
     whenReady(() => navigationRef.dispatch(StackActions.replace(namedRoutes[route])));
   },
-  lockOnTop(closing) {
-    whenReady(() =>
-      navigationRef.dispatch((state) => {
-        lockSequence += 1;
-        const routes = [
-          ...state.routes.filter((route) => !closing.includes(route.key)),
-          { name: 'LoginPage', key: `LoginPage-locked-${lockSequence}` },
-        ];
-        return CommonActions.reset({ ...state, index: routes.length - 1, routes });
-      }),
-    );
-  },
+  lockOnTop: openLockOnTop,
   back() {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
     navigationRef.dispatch(StackActions.pop());

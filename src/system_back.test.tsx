@@ -107,9 +107,18 @@ describe('the system back key, screen by screen', () => {
       0,
     ],
     [
-      'the lock screen opened from the confirm screen returns to it',
-      push('VerificationCodeScreen', 'ConfirmPinScreen', 'LoginPage'),
-      ['Home', 'VerificationCodeScreen', 'ConfirmPinScreen'],
+      'a lock screen opened over the PIN screens leaves neither beneath it',
+      push('LoginScreen', 'VerificationCodeScreen', 'ConfirmPinScreen', 'LoginPage'),
+      ['Home', 'LoginScreen'],
+      0,
+    ],
+    [
+      'a lock screen put on top by the auto-lock leaves no PIN screen beneath it',
+      () => {
+        push('VerificationCodeScreen', 'ConfirmPinScreen')();
+        appNavigator.lockOnTop([]);
+      },
+      ['Home'],
       0,
     ],
     [

@@ -1,6 +1,7 @@
 // In-memory fakes of everything a screen state reaches through AppServices. Each fake records what
 // it was asked, so a test asserts what the user or a peer would notice.
 import type { AppConfig } from '../src/config';
+import { lockPinScreens } from '../src/lock/lock_pin_screens';
 import type { AppNavigator } from '../src/navigation';
 import type { NetworkMonitor } from '../src/platform/network/types';
 import type { AppServices, Clock, HttpFetch } from '../src/services/app_services';
@@ -111,6 +112,9 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
   const stack = [...initial];
   const record = (method: keyof AppNavigator, name?: string, params?: unknown) =>
     calls.push(params === undefined ? { method, name } : { method, name, params });
+  // As the app's navigator: no screen holding a lock PIN stays beneath a lock screen.
+  const underLock = () =>
+    stack.splice(0, stack.length, ...stack.filter((n) => !lockPinScreens.includes(n)));
   const routes: Record<string, string> = {
     '/login': 'LoginScreen',
     '/intro': 'IntroScreenPage',
@@ -122,6 +126,7 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
     stack,
     push(name, ...args) {
       record('push', name, args[0]);
+      if (name === 'LoginPage') underLock();
       stack.push(name);
     },
     replace(name, ...args) {
@@ -144,6 +149,7 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
     },
     lockOnTop(closing) {
       calls.push({ method: 'lockOnTop', name: 'LoginPage', params: [...closing] });
+      underLock();
       stack.push('LoginPage');
     },
     back() {

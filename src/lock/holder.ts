@@ -1,6 +1,7 @@
 import { describeError } from '../debug_log';
 import type { PreferencesStore } from '../preferences';
 import { PreferenceKeys, type SecureStorageUtil } from '../securestorage';
+import { endNewLockPin } from './lock_pin_screens';
 
 interface HolderStores {
   secureStorage: SecureStorageUtil;
@@ -28,6 +29,7 @@ export async function forgetHolder(
   options: { credentials: boolean },
 ): Promise<void> {
   generation += 1;
+  endNewLockPin();
   const { secureStorage, preferences } = stores;
   const results = await Promise.allSettled([
     options.credentials ? secureStorage.removeCredentials() : Promise.resolve(),

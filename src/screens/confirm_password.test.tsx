@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
+import { allowNewLockPin, endNewLockPin } from '../lock/lock_pin_screens';
 import { ConfirmPinScreen, _ConfirmPinScreenState, firstPinOf } from './confirm_password';
+import { signInFirstNotice } from './create_password';
+
+beforeEach(() => allowNewLockPin());
+afterEach(() => endNewLockPin());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -18,7 +23,7 @@ function setup(firstPin: string | null, stack = ['LoginScreen', 'VerificationCod
 }
 
 describe('confirming the lock PIN', () => {
-  it('stores an equal entry as typed, zeros included, and opens the lock screen', async () => {
+  it('stores an equal entry as typed, zeros included, and makes the lock screen the only one', async () => {
     const { services, state } = setup('0070');
     state.setPin('0070');
     state.onContinue();
@@ -27,8 +32,25 @@ describe('confirming the lock PIN', () => {
     expect(services.notices.shown).toEqual([
       { message: 'Pin Created Successfully!!!', form: 'success' },
     ]);
-    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
+    expect(services.navigation.stack).toEqual(['LoginPage']);
     expect(services.dialogs.shown).toEqual([]);
+    // Once stored, nothing more is set without another password sign-in.
+    state.setPin('1111');
+    await state.onContinue();
+    expect(services.secureStore.values.get('lockPin')).toBe('0070');
+    state.dispose();
+    expect(state).toMatchObject({ _pinController: '', firstPin: null });
+  });
+
+  it('sets nothing unless a password sign-in has just led here', async () => {
+    const { services, state } = setup('0070');
+    endNewLockPin();
+    state.setPin('0070');
+    await state.onContinue();
+    expect(services.secureStore.values.has('lockPin')).toBe(false);
+    expect(services.notices.shown).toEqual([{ message: signInFirstNotice, form: 'failure' }]);
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
   });
 
   it.each([
@@ -75,7 +97,7 @@ describe('confirming the lock PIN', () => {
       message: 'Pin Created Successfully!!!',
       form: 'success',
     });
-    expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
   });
 
   it('does nothing with fewer than four characters', () => {
@@ -86,13 +108,13 @@ describe('confirming the lock PIN', () => {
     expect(services.navigation.calls).toEqual([]);
   });
 
-  it('goes back, or starts over when there is nothing to go back to', () => {
+  it('goes back, or to the sign-in when there is nothing to go back to', () => {
     const beneath = setup('1234');
     beneath.state.onBack();
     expect(beneath.services.navigation.stack.at(-1)).toBe('VerificationCodeScreen');
     const alone = setup(null, []);
     alone.state.onBack();
-    expect(alone.services.navigation.stack).toEqual(['VerificationCodeScreen']);
+    expect(alone.services.navigation.stack).toEqual(['LoginScreen']);
   });
 
   it('takes only a four-character first entry from the route', () => {

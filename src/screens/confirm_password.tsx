@@ -2,11 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
 import { describeError } from '../debug_log';
+import { endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
 import type { RootStackParamList } from '../navigation';
 import { useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
 import { LockPinScreenFrame } from '../widgets/lock_pin_field';
 import { LOCK_PIN_LENGTH } from '../securestorage';
+import { leaveForSignIn } from './create_password';
 import { LockPinEntryState } from './lock_pin_entry';
 
 export const saveFailedNotice = 'Could not save your PIN. Please try again.';
@@ -16,7 +18,7 @@ export class _ConfirmPinScreenState extends LockPinEntryState<_ConfirmPinScreenS
   /** null when the screen was opened without a first entry (e.g. straight from an address). */
   constructor(
     services: AppServices,
-    readonly firstPin: string | null,
+    public firstPin: string | null,
   ) {
     super(services);
   }
@@ -37,6 +39,10 @@ export class _ConfirmPinScreenState extends LockPinEntryState<_ConfirmPinScreenS
       });
       return;
     }
+    if (!newLockPinAllowed()) {
+      leaveForSignIn(this.services);
+      return;
+    }
     // Success is announced only once the PIN is really stored; a failed save leaves the screen
     // as it was, so Continue can try again.
     this.setState({ saving: true });
@@ -49,16 +55,22 @@ export class _ConfirmPinScreenState extends LockPinEntryState<_ConfirmPinScreenS
     } finally {
       this.setState({ saving: false });
     }
+    endNewLockPin();
     if (this.disposed) return;
     notices.show('Pin Created Successfully!!!', 'success');
-    navigation.push('LoginPage');
+    // The lock screen is the only screen: the back key from it never reaches a PIN screen.
+    navigation.replaceAll('LoginPage');
   };
 
-  /** Back to the create screen; opened on its own, there is none beneath, so start it anew. */
+  /** Back to the create screen; with none beneath, to the sign-in that leads to it. */
   onBack = (): void => {
-    if (!this.services.navigation.back())
-      this.services.navigation.replace('VerificationCodeScreen');
+    if (!this.services.navigation.back()) this.services.navigation.replace('LoginScreen');
   };
+
+  dispose(): void {
+    this.firstPin = null;
+    super.dispose();
+  }
 }
 
 /** The first entry from the route, if it is one. */

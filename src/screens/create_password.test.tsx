@@ -2,9 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
-import { VerificationCodeScreen, _VerificationCodeScreenState } from './create_password';
+import { allowNewLockPin, endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
+import {
+  VerificationCodeScreen,
+  _VerificationCodeScreenState,
+  signInFirstNotice,
+} from './create_password';
 
 describe('creating the lock PIN', () => {
+  beforeEach(() => allowNewLockPin());
+  afterEach(() => endNewLockPin());
+
   it('hands on exactly four characters and nothing less', () => {
     const services = makeFakeServices();
     const state = new _VerificationCodeScreenState(services);
@@ -24,6 +32,20 @@ describe('creating the lock PIN', () => {
       { method: 'push', name: 'ConfirmPinScreen', params: { firstPin: '0123' } },
       { method: 'push', name: 'ConfirmPinScreen', params: { firstPin: '0129' } },
     ]);
+  });
+
+  it('reached other than right after a password sign-in, leads to the sign-in; going, it forgets', () => {
+    const services = makeFakeServices();
+    const state = new _VerificationCodeScreenState(services);
+    state.setPin('0123');
+    state.dispose();
+    expect(state._pinController).toBe('');
+    expect(newLockPinAllowed()).toBe(false);
+    const again = new _VerificationCodeScreenState(services);
+    again.setPin('0123');
+    again.onContinue();
+    expect(services.notices.shown).toEqual([{ message: signInFirstNotice, form: 'failure' }]);
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
   });
 
   it('shows the digits in clear, counts them for screen readers and leaves autofill off', async () => {

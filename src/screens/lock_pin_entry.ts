@@ -15,4 +15,10 @@ export abstract class LockPinEntryState<Fields extends object = object> extends 
   protected get complete(): boolean {
     return this._pinController.length === LOCK_PIN_LENGTH;
   }
+
+  /** A lock PIN in clear never outlives its screen. */
+  dispose(): void {
+    this._pinController = '';
+    super.dispose();
+  }
 }

@@ -1,5 +1,6 @@
 import { describeAnswerShape, describeError } from '../debug_log';
 import { forgetHolder, isSameHolder, readHolderNames } from '../lock/holder';
+import { allowNewLockPin } from '../lock/lock_pin_screens';
 import { ScreenState } from '../screen_state';
 import { ApiService } from '../services/api_service';
 import { showMessage } from '../services/dialogs';
@@ -93,7 +94,11 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
           );
         const lockPin = await secureStorage.getLockPin();
         if (lockPin === null) {
-          if (!this.disposed) navigation.push('VerificationCodeScreen');
+          if (!this.disposed) {
+            // Only this, a password sign-in that found no lock PIN, may set a new one.
+            allowNewLockPin();
+            navigation.push('VerificationCodeScreen');
+          }
         } else {
           navigation.replaceAll('LoginPage');
         }

@@ -3,8 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { json, recordingFetch, type Answer } from '../../test/fakes_signin';
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
+import { endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
 import { LoginScreen } from './login-screen';
 import { _LoginScreenState } from './login-screen-state';
+
+beforeEach(() => endNewLockPin());
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -46,6 +49,8 @@ describe('signing in with the web form', () => {
     expect(services.notices.shown).toEqual([]);
     expect(services.navigation.calls.map((c) => c.method)).toEqual(['push']);
     expect(services.navigation.calls[0].name).toBe('VerificationCodeScreen');
+    // This sign-in, and nothing else, lets the PIN screens set a lock PIN.
+    expect(newLockPinAllowed()).toBe(true);
     expect(services.secureStore.values.get('phoneNumberKey')).toBe('0801 234 5678');
     expect(services.secureStore.values.get('passwordKey')).toBe('pa ss ');
     // The account API sign-in ran in the background with password and phone number.
