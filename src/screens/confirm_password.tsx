@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { describeError } from '../debug_log';
 import { endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
 import type { RootStackParamList } from '../navigation';
+import { useKeptPrivate } from '../screen_privacy';
 import { useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
 import { LockPinScreenFrame } from '../widgets/lock_pin_field';
@@ -82,6 +83,8 @@ export function firstPinOf(params: unknown): string | null {
 type Props = Partial<NativeStackScreenProps<RootStackParamList, 'ConfirmPinScreen'>>;
 
 export function ConfirmPinScreen(props: Props) {
+  // The digits show in clear.
+  useKeptPrivate();
   const services = useAppServices();
   const state = useScreenState(
     () => new _ConfirmPinScreenState(services, firstPinOf(props.route?.params)),

@@ -1,4 +1,5 @@
 import { endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
+import { useKeptPrivate } from '../screen_privacy';
 import { useScreenState } from '../screen_state';
 import { useAppServices, type AppServices } from '../services/app_services';
 import { LockPinScreenFrame } from '../widgets/lock_pin_field';
@@ -32,6 +33,8 @@ export function leaveForSignIn(services: AppServices): void {
 }
 
 export function VerificationCodeScreen() {
+  // The digits show in clear.
+  useKeptPrivate();
   const services = useAppServices();
   const state = useScreenState(() => new _VerificationCodeScreenState(services));
   return (
