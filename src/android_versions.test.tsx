@@ -1,0 +1,225 @@
+// The whole road of a customer, on the Android versions the app supports, over the doubles of
+// every native module's Android side (test/native_*.ts): the libraries' own JavaScript and the
+// app run unchanged on top, and each row is one phone. A native exception that nothing catches
+// is a crash of the app there; every step checks that none happened.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { makeFakeServices, type FakeServices } from '../test/fake_services';
+import { json, recordingFetch } from '../test/fakes_signin';
+import { settle } from '../test/fakes_webhost';
+import { resetAppLifecycle } from '../test/native_app_lifecycle';
+import { android, installOn, launch, toBackground, toForeground } from '../test/native_android';
+import {
+  biometricDevice,
+  promptShowing,
+  resetLocalAuthentication,
+} from '../test/native_local_auth';
+import { activityWindow, resetScreenCapture } from '../test/native_screen_capture';
+import { resetSecureStore, sealUnderOtherKey, storedKeys } from '../test/native_secure_store';
+import { splash } from '../test/native_splash_screen';
+import { ScriptedWebView, nativeViews } from '../test/native_webview';
+import MyApp from './main';
+import { appNavigator, navigationRef } from './navigation';
+import { biometrics } from './platform/biometrics';
+import { FINISH_SETTLE_MS } from './platform/web_view/index.native';
+import { SecureStorageUtil } from './securestorage';
+
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../test/native_webview').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../test/native_webview').nativeModule,
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => jest.requireActual('../test/native_app_lifecycle').nativeAppStateModule,
+);
+jest.mock(
+  'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
+  () => jest.requireActual('../test/native_app_lifecycle').nativeDeviceEventManagerModule,
+);
+
+const SERVICE = 'https://svc.test';
+const LOGIN = `${SERVICE}/webapp/login/`;
+const HOME = `${SERVICE}/webapp/home/`;
+const PHONE = '08030000000';
+const PASSWORD = 'pa55-word';
+const LOCK_PIN = '2580';
+const TRANSACTION_PIN = '4321';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeViews.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+/** Lets the web view port's short holds, held redraws and every pending promise run out. */
+async function flush(services: FakeServices): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      jest.advanceTimersByTime(FINISH_SETTLE_MS * 2);
+      await settle();
+      services.clock.advance(0);
+      await settle();
+    });
+  }
+}
+
+const routes = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+const web = () => ScriptedWebView.current();
+const crashes = () => android.crashes.map(String);
+
+async function press(services: FakeServices, ...labels: string[]): Promise<void> {
+  for (const label of labels) {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    });
+    await flush(services);
+  }
+}
+
+async function typePinBoxes(services: FakeServices, pin: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('0 of 4 digits entered'), pin);
+  });
+  await flush(services);
+}
+
+/** The page the sign-in script submitted answers with the signed-in area. */
+async function serviceSignsIn(services: FakeServices): Promise<void> {
+  const submitted = web()
+    .commands('injectJavaScript')
+    .some(([, script]) => String(script).includes('passwordlogin'));
+  expect(submitted).toBe(true);
+  act(() => web().load(HOME));
+  await flush(services);
+}
+
+async function lockScreenLoads(services: FakeServices): Promise<void> {
+  act(() => web().load(LOGIN));
+  await flush(services);
+  expect(screen.getByText('Login with your 4 digit pin')).toBeTruthy();
+}
+
+/** Goes to the background for longer than the auto-lock and comes back. */
+async function awayAndBack(services: FakeServices): Promise<void> {
+  act(() => toBackground());
+  await flush(services);
+  expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+  act(() => services.clock.advance(services.config.autoLockMinutes * 60_000 + 1000));
+  act(() => toForeground());
+  await flush(services);
+  expect(crashes()).toEqual([]);
+}
+
+const levels = [24, 28, 29, 30, 33, 34, 35, 36];
+
+test.each(levels)(
+  'API %i: the road from the first sign-in to a lock PIN the store threw away',
+  async (sdkInt) => {
+    installOn(sdkInt);
+    resetLocalAuthentication();
+    resetSecureStore();
+    resetScreenCapture();
+    // The app asked to keep the splash when its bundle loaded, once for the whole file.
+    splash.hidden = false;
+    resetAppLifecycle();
+    launch();
+    expect(crashes()).toEqual([]);
+
+    const http = recordingFetch(
+      json({ status: 'success' }),
+      json({ status: 'success', fname: 'Ada', lname: 'Obi', pin: TRANSACTION_PIN }),
+    );
+    const services = makeFakeServices<object>({
+      secureStorage: new SecureStorageUtil(),
+      biometrics,
+      navigation: appNavigator,
+      fetch: http.fetch,
+    });
+    render(<MyApp services={services} />);
+    await flush(services);
+    expect(splash.preventAutoHideCalled).toBe(true);
+    expect(splash.hidden).toBe(true);
+
+    // First sign-in: onboarding (its pager turns by scroll events, which no test renderer sends),
+    // then the welcome screen and the login screen.
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+    act(() => appNavigator.replace('IntroScreenPage'));
+    await flush(services);
+    await press(services, 'Login');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Phone Number'), PHONE);
+      fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    });
+    await press(services, 'Login');
+    expect(routes().at(-1)).toBe('VerificationCodeScreen');
+    expect(storedKeys()).toEqual(expect.arrayContaining(['phoneNumberKey', 'passwordKey', 'pin']));
+
+    // The lock PIN, made and confirmed; the digits show in clear, so the screen is kept private.
+    await typePinBoxes(services, LOCK_PIN);
+    expect(activityWindow.flagSecure).toBe(true);
+    await press(services, 'Continue');
+    expect(routes().at(-1)).toBe('ConfirmPinScreen');
+    await typePinBoxes(services, LOCK_PIN);
+    expect(activityWindow.flagSecure).toBe(true);
+    await press(services, 'Continue');
+    expect(routes().at(-1)).toBe('LoginPage');
+    expect(storedKeys()).toContain('lockPin');
+
+    // Unlock by PIN: the sign-in runs and the signed-in web app is kept out of screenshots.
+    await lockScreenLoads(services);
+    expect(activityWindow.flagSecure).toBe(false);
+    await press(services, ...LOCK_PIN.split(''));
+    await serviceSignsIn(services);
+    expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+    expect(activityWindow.flagSecure).toBe(true);
+
+    // A transaction PIN: the page asks, the prompt takes the fingerprint, the form is filled.
+    biometricDevice.answers.push('fingerprint');
+    act(() =>
+      web().message(SERVICE, { type: 'handler', name: 'authenticate', args: [], top: true }),
+    );
+    await flush(services);
+    expect(crashes()).toEqual([]);
+    expect(promptShowing()).toBeNull();
+    const filled = web()
+      .commands('injectJavaScript')
+      .filter(([, script]) => String(script).includes('thetranspin'));
+    expect(filled).toHaveLength(1);
+    expect(String(filled[0][1])).toContain(TRANSACTION_PIN);
+
+    // The background and back, past the auto-lock: a new lock screen; unlock by fingerprint.
+    await awayAndBack(services);
+    expect(routes().at(-1)).toBe('LoginPage');
+    await lockScreenLoads(services);
+    biometricDevice.answers.push('fingerprint');
+    await press(services, 'Fingerprint');
+    expect(crashes()).toEqual([]);
+    await serviceSignsIn(services);
+    expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+
+    // The lock PIN the store can no longer decrypt: it is deleted and reads as absent.
+    sealUnderOtherKey('lockPin');
+    await awayAndBack(services);
+    await lockScreenLoads(services);
+    await press(services, ...LOCK_PIN.split(''));
+    expect(services.notices.last()).toEqual({
+      message: 'Your lock PIN could not be read. Please log in with your password.',
+      form: 'failure',
+    });
+    expect(routes()).toEqual(['LoginScreen']);
+    expect(storedKeys()).not.toContain('lockPin');
+    expect(storedKeys()).not.toContain('lockPinAttempts');
+    expect(crashes()).toEqual([]);
+  },
+);
