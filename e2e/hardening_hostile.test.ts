@@ -96,7 +96,7 @@ describe('transaction-PIN requests from other senders', () => {
     [
       'a foreign frame on the web page screen',
       'page',
-      () => `${env.stack.origin}/webapp/with-frame/`,
+      () => `${env.stack.origin}/webapp/recovery?probe=frame`,
       '/guest.html',
     ],
   ];
@@ -248,7 +248,11 @@ describe('links of other schemes', () => {
       },
       '/webapp/home/probe/links/',
     ],
-    ['web page screen', (page) => pageScreen(page, '/webapp/probe/links/'), '/webapp/probe/links/'],
+    [
+      'web page screen',
+      (page) => pageScreen(page, '/webapp/recovery?probe=links'),
+      '/webapp/recovery?probe=links',
+    ],
   ];
 
   for (const [screen, open, probe] of screens) {

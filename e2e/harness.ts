@@ -46,7 +46,9 @@ export interface SimControl {
  * `origin` serves the app and the imitated service. Test-only pages there:
  * `/webapp/home/with-frame/` (embeds `<hostileOrigin>/guest.html`, which asks for the PIN from a
  * frame) and `/webapp/home/probe/<name>/` for name console, handler, permissions (`?auto=1` asks
- * at once), links (intent:, javascript:, JAVASCRIPT:, file:, content:, data:, tel:, http).
+ * at once), links (intent:, javascript:, JAVASCRIPT:, file:, content:, data:, tel:, http); the
+ * web page screen, which shows only the service's public pages, finds the same probes at
+ * `/webapp/recovery?probe=<name>`.
  * `hostileOrigin` (127.0.0.1, next port) serves the same probes as `/<name>.html`; their trap form
  * carries the ids the app fills and posts to `/steal`, recorded under the endpoint "hostile".
  * Faults on a page path default to a JSON content type: give `contentType: 'text/html'` for pages.

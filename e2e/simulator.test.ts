@@ -302,8 +302,12 @@ describe('the imitated service', () => {
     assert.equal(signedIn.status, 303);
     assert.equal(signedIn.headers.get('location'), '/webapp/home/');
     const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
-    const home = await fetch(`${sim.origin}/webapp/home/`, { headers: { cookie } });
-    assert.match(await home.text(), new RegExp(`${demo.firstName} ${demo.lastName}`));
+    // Escaped, the dashboard's address is the dashboard still, as a real server decodes it.
+    for (const dashboard of ['/webapp/home/', '/webapp/%68ome/', '/webapp/%68%6F%6D%65/']) {
+      const home = await fetch(sim.origin + dashboard, { headers: { cookie } });
+      assert.equal(home.status, 200, dashboard);
+      assert.match(await home.text(), new RegExp(`${demo.firstName} ${demo.lastName}`), dashboard);
+    }
 
     const form = await (
       await fetch(`${sim.origin}/webapp/home/buy-data/`, { headers: { cookie } })
@@ -430,8 +434,10 @@ describe('the imitated service', () => {
     ]) {
       assert.ok(links.includes(`href="${scheme}`), scheme);
     }
-    const framed = await (await fetch(`${sim.origin}/webapp/home/with-frame/`)).text();
-    assert.ok(framed.includes(`src="${sim.hostileOrigin}/guest.html"`));
+    for (const withFrame of ['/webapp/home/with-frame/', '/webapp/recovery?probe=frame']) {
+      const framed = await (await fetch(sim.origin + withFrame)).text();
+      assert.ok(framed.includes(`src="${sim.hostileOrigin}/guest.html"`), withFrame);
+    }
     // What a page there manages to send home is recorded, so a test can prove nothing leaked.
     await fetch(`${sim.hostileOrigin}/steal`, {
       method: 'POST',
@@ -464,6 +470,9 @@ describe('outside test mode', () => {
         });
         assert.equal(res.status, 404, p);
       }
+      const recovery = await (await fetch(`${sim.origin}/webapp/recovery?probe=frame`)).text();
+      assert.match(recovery, /Recover your password/);
+      assert.doesNotMatch(recovery, /guest\.html/);
       const signIn = await fetch(sim.origin + signInPath, {
         method: 'POST',
         body: signInForm(good),

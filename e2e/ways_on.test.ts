@@ -149,17 +149,17 @@ describe('web page screen: a download link', () => {
       await page.getByText(panelText).waitFor();
     }));
 
-  it('a link whose answer turns out to be a file: the spinner ends within the bound', () =>
+  it('a link whose answer turns out to be a file: no spinner is left behind', () =>
     inFreshApp(env, '/', async (page) => {
       const frame = await registrationPage(page);
-      const download = page.waitForEvent('download');
       await frame.locator('#tariffs-link').click();
-      await download;
+      // The preview reports a link's start before its answer, and the file's address is none of
+      // the service's public pages, so the lock takes the screen's place at once. (On the phone a
+      // download starts no page; the screen state's tests cover its spinner bound.)
+      await page.getByText(panelText).waitFor();
       await page
         .getByTestId('spinner-layer')
         .waitFor({ state: 'detached', timeout: BOUND_MS + MARGIN_MS });
-      await frame.getByRole('link', { name: 'I already have an account' }).click();
-      await page.getByText(panelText).waitFor();
     }));
 });
 

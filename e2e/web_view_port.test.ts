@@ -65,7 +65,7 @@ async function newLogLines(page: Page, step: () => Promise<void>): Promise<strin
 
 describe('web view port in the browser', () => {
   it('console and handler calls reach the app from the service top document only', async () => {
-    const probe = (name: string) => `${env.stack.origin}/webapp/probe/${name}/`;
+    const probe = (name: string) => `${env.stack.origin}/webapp/recovery?probe=${name}`;
     const { context, page } = await pageScreen(probe('console'));
     const frame = await frameAt(page, probe('console'));
     // The page writes its message while it is parsed, before the frame's load event.
@@ -163,7 +163,7 @@ describe('web view port in the browser', () => {
 
     // The screen opens only service pages; another origin is reached by following a link.
     // Followed from a service page, a page of another origin cannot be read but has not failed.
-    const withFrame = `${env.stack.origin}/webapp/probe/frame/`;
+    const withFrame = `${env.stack.origin}/webapp/recovery?probe=frame`;
     opened = await pageScreen(withFrame);
     const service = await frameAt(opened.page, withFrame);
     await service.getByRole('link', { name: 'Open the guest page' }).click();
@@ -174,7 +174,7 @@ describe('web view port in the browser', () => {
   });
 
   it('frames a service page adds or changes get no camera, microphone or location unless of the service', async () => {
-    const withFrame = `${env.stack.origin}/webapp/with-frame/`;
+    const withFrame = `${env.stack.origin}/webapp/recovery?probe=frame`;
     const { context, page } = await pageScreen(withFrame);
     const frame = await frameAt(page, withFrame);
     const everything = 'camera *; microphone *; geolocation *; fullscreen *';
@@ -208,14 +208,14 @@ describe('web view port in the browser', () => {
       },
       {
         foreign: `${env.stack.hostileOrigin}/permissions.html`,
-        own: `${env.stack.origin}/webapp/probe/permissions/`,
+        own: `${env.stack.origin}/webapp/recovery?probe=permissions`,
         all: everything,
       },
     );
     await page.waitForTimeout(1500);
     assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/permissions.html`), ['fullscreen']);
     assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/guest.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${env.stack.origin}/webapp/probe/permissions/`), [
+    assert.deepEqual(await allowed(`${env.stack.origin}/webapp/recovery?probe=permissions`), [
       'camera',
       'microphone',
       'geolocation',
@@ -232,7 +232,7 @@ describe('web view port in the browser', () => {
     await page.getByRole('button', { name: 'Create a new account' }).click();
     const register = `${env.stack.origin}/webapp/register`;
     const first = await frameAt(page, register);
-    const handler = `${env.stack.origin}/webapp/probe/handler/`;
+    const handler = `${env.stack.origin}/webapp/recovery?probe=handler`;
     await first.goto(handler);
     await frameAt(page, handler);
 

@@ -406,15 +406,21 @@ function registerAccountPages({ app, state }: ServicePages): void {
 }
 
 function registerProbes({ app, origins }: ServicePages): void {
-  // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...).
-  // The same probes outside the signed-in area, for the web page screen, which gives way to
-  // the lock on any signed-in page.
-  for (const area of ['/webapp/home', '/webapp']) {
-    app.get(`${area}/with-frame/`, async (_request, reply) => probe(reply, 'frame'));
-    app.get(`${area}/probe/:name/`, async (request, reply) =>
-      probe(reply, (request.params as { name: string }).name),
-    );
-  }
+  // Probe pages on the service's own origin (a page with a hostile frame, odd links, ...), in its
+  // signed-in area for the lock screen.
+  app.get('/webapp/home/with-frame/', async (_request, reply) => probe(reply, 'frame'));
+  app.get('/webapp/home/probe/:name/', async (request, reply) =>
+    probe(reply, (request.params as { name: string }).name),
+  );
+  // The web page screen shows the service's public pages only: there the same probes answer the
+  // recovery page's address with `?probe=<name>`.
+  app.addHook('preHandler', async (request, reply) => {
+    const url = new URL(request.url, 'http://sim.invalid');
+    const name = url.searchParams.get('probe');
+    if (request.method !== 'GET' || name === null) return;
+    if (url.pathname !== '/webapp/recovery' && url.pathname !== '/webapp/recovery/') return;
+    return probe(reply, name);
+  });
 
   function probe(reply: FastifyReply, name: string) {
     if (!(probeNames as readonly string[]).includes(name)) return html(reply, notFoundPage(), 404);

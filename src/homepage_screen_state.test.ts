@@ -67,7 +67,7 @@ describe('pages', () => {
     const { services, state } = pageScreen();
     state.onPageFinished(register);
     state.onPageFinished(loginPage);
-    state.onPageFinished('https://svc.test/webapp/terms');
+    state.onPageFinished('https://svc.test/webapp/recovery');
     state.onPageFinished(loginPage);
     expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
   });

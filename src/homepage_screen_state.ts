@@ -27,7 +27,9 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
 
   /** Shows a page of the signed-in area (only until the lock takes this screen's place). */
   get showsSignedIn(): boolean {
-    return this._lastFinishedUrl !== null && isSignedInPage(this._lastFinishedUrl);
+    return (
+      this._lastFinishedUrl !== null && isSignedInPage(this._lastFinishedUrl, this.services.config)
+    );
   }
 
   get initialUrl(): string {
@@ -56,7 +58,7 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
   /** The signed-in web app never shows here: the lock takes this screen's place at once. */
   onPageStarted = (url?: string): void => {
     this.markPageStarted();
-    if (url !== undefined && isSignedInPage(url)) this._leaveForLock();
+    if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
   };
 
   /** The retry's page has answered: the error page gives way to it while it loads. */
@@ -68,7 +70,7 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     this.endRefreshing();
     this.endLoad();
     this.onPageCommitted();
-    const next = returnToLockRule(url, this._exactMatchSeen, this.fixed);
+    const next = returnToLockRule(url, this._exactMatchSeen, this.services.config);
     this.setState({
       _isLoading: false,
       _exactMatchSeen: next.exactMatchSeen,

@@ -1,13 +1,14 @@
 import { linking } from '../navigation';
 import { fixedAddresses } from '../webapp/bridge';
-import { pageScreenAddress, returnToLockRule, stateForAddress } from './addresses';
+import { isSignedInPage, pageScreenAddress, returnToLockRule, stateForAddress } from './addresses';
 
 const config = {
   serviceBaseUrl: 'https://svc.example.net',
   registrationBaseUrl: 'https://reg.example.org',
 };
 const fixed = fixedAddresses(config);
-const home = 'https://svc.example.net/webapp/home/';
+const svc = 'https://svc.example.net';
+const home = `${svc}/webapp/home/`;
 
 describe('addresses from outside the app', () => {
   // undefined: nothing opens; on a start the first screen decides by the credential check.
@@ -88,21 +89,76 @@ describe('return-to-lock rule', () => {
     ],
     [
       "the signed-in area takes the screen's place every time",
-      [register, home, fixed.registrationPage, `${home}pay/`, 'https://x.test/?r=home'],
+      [register, home, fixed.registrationPage, `${home}pay/`, `${svc}/webapp/%68ome/`],
       ['-', 'close', '-', 'close', 'close'],
     ],
     [
       'other pages change nothing',
-      [register, 'https://x.test/', fixed.loginPage],
-      ['-', '-', 'top'],
+      [register, 'https://x.test/home/', `${svc}/webapp/recovery?next=home`, fixed.loginPage],
+      ['-', '-', '-', 'top'],
     ],
   ])('%s', (_name, addresses, outcomes) => {
     let seen = false;
     const result = addresses.map((address) => {
-      const next = returnToLockRule(address, seen, fixed);
+      const next = returnToLockRule(address, seen, config);
       seen = next.exactMatchSeen;
       return next.closeScreen ? 'close' : next.openLock ? 'top' : '-';
     });
     expect(result).toEqual(outcomes);
+  });
+});
+
+describe('the signed-in area', () => {
+  // The preview's registration server shares the service's origin, under a path of its own.
+  const shared = {
+    serviceBaseUrl: 'http://localhost:8081',
+    registrationBaseUrl: 'http://localhost:8081/registration',
+  };
+  const local = 'http://localhost:8081';
+  it.each<[string, string, typeof config, boolean]>([
+    ['the dashboard', home, config, true],
+    ['escaped', `${svc}/webapp/%68ome/`, config, true],
+    ['escaped in upper case', `${svc}/webapp/%68%6F%6D%65/`, config, true],
+    ['mixed case', `${svc}/WebApp/Home/`, config, true],
+    ['a payment page', `${svc}/webapp/home/airtime/`, config, true],
+    ['without "home" at all', `${svc}/webapp/account/`, config, true],
+    ['the root', `${svc}/`, config, true],
+    ['doubled slashes', `${svc}//webapp//home/`, config, true],
+    ['a doubled slash before a public page', `${svc}/webapp//login/`, config, true],
+    ['a query that names a public page', `${svc}/webapp/account/?page=login`, config, true],
+    ['dot segments out of a public page', `${svc}/webapp/login/../home/`, config, true],
+    ['escaped dot segments', `${svc}/webapp/login/%2e%2e/home/`, config, true],
+    ['an escaped slash', `${svc}/webapp%2Flogin/`, config, true],
+    ['an escaped backslash', `${svc}/webapp/login%5C`, config, true],
+    ['an escape that does not decode', `${svc}/webapp/%E0%A4%A/`, config, true],
+    ['a public page with more after it', `${svc}/webapp/login/home/`, config, true],
+    ['the web-form sign-in', `${svc}/webapp/home/includes/route.php?login`, config, true],
+    ['the login page', fixed.loginPage, config, false],
+    ['the login page asked to go on', `${fixed.loginPage}?next=home`, config, false],
+    ['the login page without its final slash', `${svc}/webapp/login`, config, false],
+    ['the login page escaped', `${svc}/webapp/%6Cogin/`, config, false],
+    ['the logout page', fixed.logoutPage, config, false],
+    ['the register page', fixed.registerPage, config, false],
+    ['the register page with a fragment', `${fixed.registerPage}#home`, config, false],
+    ['the recovery page', `${fixed.recoveryPage}/`, config, false],
+    ['the service on another port', 'https://svc.example.net:8443/webapp/home/', config, false],
+    ['the service over http', 'http://svc.example.net/webapp/home/', config, false],
+    ['another origin', 'https://elsewhere.example.com/webapp/home/', config, false],
+    ['the registration page', fixed.registrationPage, config, false],
+    ['the registration server with "home"', 'https://reg.example.org/home/', config, false],
+    ['no address', '', config, false],
+    ['not an address', 'home', config, false],
+    ['a blank page', 'about:blank', config, false],
+    ['a shared-origin registration page', `${local}/registration/zozevu/regist/`, shared, false],
+    [
+      'a shared-origin registration page with "home" in its query',
+      `${local}/registration/zozevu/regist/?from=home`,
+      shared,
+      false,
+    ],
+    ['another page under the registration path', `${local}/registration/home/`, shared, true],
+    ["the shared origin's dashboard", `${local}/webapp/%68ome/`, shared, true],
+  ])('%s: %s', (_name, address, settings, signedIn) => {
+    expect(isSignedInPage(address, settings)).toBe(signedIn);
   });
 });

@@ -1,5 +1,5 @@
 import type { ScreenName } from '../navigation';
-import { fixedAddresses, type BridgeConfig, type FixedAddresses } from '../webapp/bridge';
+import { fixedAddresses, isServicePage, parseAddress, type BridgeConfig } from '../webapp/bridge';
 
 /** The app's named routes. */
 export const namedRoutes = {
@@ -27,13 +27,45 @@ export function stateForAddress(
   return { routes: [{ name: namedRoutes[route as RouteName] }] };
 }
 
+/** The pages of the service that anyone may see: the service's own and the registration page. */
+function publicAddresses(config: BridgeConfig): string[] {
+  const fixed = fixedAddresses(config);
+  return [
+    fixed.loginPage,
+    fixed.logoutPage,
+    fixed.registerPage,
+    fixed.recoveryPage,
+    fixed.registrationPage,
+  ];
+}
+
+/** A path as the server reads it: percent-decoded, without a final slash; null when it cannot. */
+function serverPath(url: URL): string | null {
+  // An escaped slash or backslash is read as a separator by some servers and not by others.
+  if (/%(2f|5c)/i.test(url.pathname)) return null;
+  try {
+    return decodeURIComponent(url.pathname).replace(/\/$/, '');
+  } catch {
+    return null;
+  }
+}
+
 /**
- * What the web page screen shows of the service's signed-in area: whatever the lock-panel rules
- * count as signed in. The web view's session outlives the lock, so such a page is never shown
- * here without the lock.
+ * Whether a page is the service's signed-in area, where the holder's web session shows. Decided
+ * the safe way round: on the service's origin every page is, except the public ones (login,
+ * logout, register, recovery, and the registration page where it shares the origin), compared on
+ * the path as the server reads it, with or without its final slash; the query and the fragment
+ * play no part. Pages of other origins never are. A path that cannot be read counts as signed in.
  */
-export function isSignedInPage(address: string): boolean {
-  return address.includes('home');
+export function isSignedInPage(address: string, config: BridgeConfig): boolean {
+  const page = parseAddress(address);
+  if (!page || !isServicePage(address, config.serviceBaseUrl)) return false;
+  const path = serverPath(page);
+  if (path === null) return true;
+  return !publicAddresses(config).some((known) => {
+    const url = parseAddress(known);
+    return url !== null && url.origin === page.origin && serverPath(url) === path;
+  });
 }
 
 export interface ReturnToLock {
@@ -51,12 +83,13 @@ export interface ReturnToLock {
 export function returnToLockRule(
   address: string,
   exactMatchSeen: boolean,
-  fixed: FixedAddresses,
+  config: BridgeConfig,
 ): ReturnToLock {
+  const fixed = fixedAddresses(config);
   if (!exactMatchSeen && (address === fixed.logoutPage || address === fixed.loginPage)) {
     return { openLock: true, closeScreen: false, exactMatchSeen: true };
   }
-  if (isSignedInPage(address)) return { openLock: true, closeScreen: true, exactMatchSeen };
+  if (isSignedInPage(address, config)) return { openLock: true, closeScreen: true, exactMatchSeen };
   if (!exactMatchSeen && address === fixed.registrationPage) {
     return { openLock: false, closeScreen: false, exactMatchSeen: true };
   }
