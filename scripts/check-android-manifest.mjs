@@ -247,6 +247,12 @@ async function main() {
       );
     }
     if (attr['android:debuggable'] === 'true') problems.push('the release manifest is debuggable');
+    // The one locale is US English, left to right: no mirrored screens on a right-to-left phone.
+    if (attr['android:supportsRtl'] !== 'false') {
+      problems.push(
+        `supportsRtl is ${JSON.stringify(attr['android:supportsRtl'] ?? null)}, expected "false" (the app's one locale is written left to right)`,
+      );
+    }
     const release = /\brelease\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
     if (/\bdebuggable\s+true/.test(release)) problems.push('the release build type is debuggable');
     const webView = join(root, 'src', 'platform', 'web_view', 'index.native.tsx');
@@ -334,6 +340,6 @@ async function main() {
     fail(`the production Android build is not fit to ship:\n  - ${problems.join('\n  - ')}`);
   }
   console.log(
-    'check-android-manifest: ok (id, label, the permissions the native modules need, no camera/microphone/location, one exported activity with the launcher and the app scheme, keyboard mode, no cleartext, not debuggable, encrypted store kept out of backups)',
+    'check-android-manifest: ok (id, label, the permissions the native modules need, no camera/microphone/location, one exported activity with the launcher and the app scheme, keyboard mode, left to right only, no cleartext, not debuggable, encrypted store kept out of backups)',
   );
 }

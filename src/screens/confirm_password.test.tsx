@@ -100,6 +100,23 @@ describe('confirming the lock PIN', () => {
     expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginPage' }]);
   });
 
+  it('a PIN typed with the digits of another script is stored as 0-9, which the lock keypad types', async () => {
+    // Arabic-Indic, Persian and full-width digits, as a keyboard of a phone set to such a language
+    // may type them.
+    for (const [typed, stored] of [
+      ['٢٥٨٠', '2580'],
+      ['۱۳۵۷', '1357'],
+      ['０９１２', '0912'],
+    ]) {
+      allowNewLockPin();
+      const { services, state } = setup(stored);
+      state.setPin(typed);
+      expect(state._pinController).toBe(stored);
+      await state.onContinue();
+      expect(services.secureStore.values.get('lockPin')).toBe(stored);
+    }
+  });
+
   it('does nothing with fewer than four characters', () => {
     const { services, state } = setup('1234');
     state.setPin('123');
