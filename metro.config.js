@@ -3,6 +3,7 @@
 // settings would reuse the older output. Keying the cache by a digest of the resolved config makes
 // every `expo export` and `expo start` carry the settings of its own environment.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,5 +12,14 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: false });
 const settingsDigest = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsDigest}`;
+
+// The navigation library's `color` package: the app bundles the few operations it uses instead
+// (src/bundle/color.ts says why).
+const bundledColor = path.join(__dirname, 'src', 'bundle', 'color.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: bundledColor };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
