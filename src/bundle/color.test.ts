@@ -3,7 +3,8 @@ import normalizeColor from '@react-native/normalize-colors';
 import Color from './color';
 
 // The package the navigation library was written against; the bundle's stand-in must agree with it
-// on every call the library makes.
+// on every call the library makes. It has no types, hence the untyped require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const Full = require('color');
 
 /** A CSS colour as its channels, for comparing two writings of the same colour. */
