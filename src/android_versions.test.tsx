@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeFakeServices, type FakeServices } from '../test/fake_services';
 import { json, recordingFetch } from '../test/fakes_signin';
 import { settle } from '../test/fakes_webhost';
-import { resetAppLifecycle } from '../test/native_app_lifecycle';
+import { activity, pressBackKey, resetAppLifecycle } from '../test/native_app_lifecycle';
 import { android, installOn, launch, toBackground, toForeground } from '../test/native_android';
 import {
   biometricDevice,
@@ -221,5 +221,15 @@ test.each(levels)(
     expect(storedKeys()).not.toContain('lockPin');
     expect(storedKeys()).not.toContain('lockPinAttempts');
     expect(crashes()).toEqual([]);
+
+    // The back key: the login screen gives way to the welcome screen, which, alone, leaves the
+    // app to the background (the activity's own back: before Android 12 it also finishes).
+    act(() => pressBackKey());
+    await flush(services);
+    expect(routes()).toEqual(['IntroScreenPage']);
+    act(() => pressBackKey());
+    await flush(services);
+    expect(activity).toEqual({ backPressesToSystem: 1, finished: sdkInt < 31 });
+    expect(android.resumed).toBe(false);
   },
 );
