@@ -1,6 +1,6 @@
 // Hostile pages in a real browser: another origin asking for the transaction PIN, the service
-// leading to another host before the sign-in script, odd link schemes and foreign permission
-// requests. Nothing secret may leave and nothing foreign may be granted.
+// leading to another host before the sign-in script, odd link schemes and permission requests.
+// Nothing secret may leave, and no page is granted the camera or the location.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -297,7 +297,7 @@ describe('links of other schemes', () => {
   }
 });
 
-describe('camera and location asked for by other origins', () => {
+describe('camera and location asked for by any page', () => {
   /** The probe's own report of what it got, once both answers are in. */
   async function answers(frame: Frame): Promise<{ camera: string; location: string }> {
     await frame.waitForFunction(
@@ -314,7 +314,21 @@ describe('camera and location asked for by other origins', () => {
   }
 
   const h = () => env.stack.hostileOrigin;
+  const own = {
+    signedIn: () => `${env.stack.origin}/webapp/home/probe/permissions/?auto=1`,
+    public: () => `${env.stack.origin}/webapp/recovery?probe=permissions&auto=1`,
+  };
   const cases: [string, 'lock' | 'page', (f: Frame) => Promise<Frame>][] = [
+    [
+      "the service's own signed-in page on the lock screen",
+      'lock',
+      async (f) => (await f.goto(own.signedIn()), f),
+    ],
+    [
+      "the service's own page on the web page screen",
+      'page',
+      async (f) => (await f.goto(own.public()), f),
+    ],
     [
       'another origin in the lock screen web view',
       'lock',
@@ -357,17 +371,15 @@ describe('camera and location asked for by other origins', () => {
       }));
   }
 
-  it("control: the service's own page gets the location it asks for", () =>
-    inFreshApp(env, '/', async (page, context) => {
+  it('control: the same probe in a plain tab of the browser gets both', () =>
+    inFreshApp(env, '/', async (_page, context) => {
       await context.grantPermissions(['geolocation', 'camera'], { origin: env.stack.origin });
       await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
-      const home = await signedInLockScreen(page);
-      await home.goto(`${env.stack.origin}/webapp/home/probe/permissions/?auto=1`);
-      const probe = await webFrame(page, '/probe/permissions/');
-      assert.deepEqual(await answers(probe), {
+      const tab = await context.newPage();
+      await tab.goto(own.signedIn());
+      assert.deepEqual(await answers(tab.mainFrame()), {
         camera: 'camera: granted',
         location: 'location: granted',
       });
-      assert.deepEqual(await readStores(page), seededStores());
     }));
 });

@@ -173,22 +173,22 @@ describe('web view port in the browser', () => {
     await opened.context.close();
   });
 
-  it('frames a service page adds or changes get no camera, microphone or location unless of the service', async () => {
+  it('no page and no frame in it gets the camera, microphone or location, whatever its frame allows', async () => {
     const withFrame = `${env.stack.origin}/webapp/recovery?probe=frame`;
     const { context, page } = await pageScreen(withFrame);
     const frame = await frameAt(page, withFrame);
     const everything = 'camera *; microphone *; geolocation *; fullscreen *';
+    const allowedHere = () =>
+      ['camera', 'microphone', 'geolocation'].filter((f) =>
+        (
+          document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }
+        ).featurePolicy.allowsFeature(f),
+      );
     const allowed = async (prefix: string) => {
       const child = frame.childFrames().find((f) => f.url().startsWith(prefix));
       assert.ok(child, `a frame at ${prefix}`);
       await child.waitForLoadState('load');
-      return child.evaluate(() =>
-        ['camera', 'microphone', 'geolocation', 'fullscreen'].filter((f) =>
-          (
-            document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }
-          ).featurePolicy.allowsFeature(f),
-        ),
-      );
+      return child.evaluate(allowedHere);
     };
     // Added by script, and the parser's frame handed everything after it loaded.
     await frame.evaluate(
@@ -213,14 +213,14 @@ describe('web view port in the browser', () => {
       },
     );
     await page.waitForTimeout(1500);
-    assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/permissions.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${env.stack.hostileOrigin}/guest.html`), ['fullscreen']);
-    assert.deepEqual(await allowed(`${env.stack.origin}/webapp/recovery?probe=permissions`), [
-      'camera',
-      'microphone',
-      'geolocation',
-      'fullscreen',
-    ]);
+    for (const address of [
+      `${env.stack.hostileOrigin}/permissions.html`,
+      `${env.stack.hostileOrigin}/guest.html`,
+      `${env.stack.origin}/webapp/recovery?probe=permissions`,
+    ]) {
+      assert.deepEqual(await allowed(address), [], address);
+    }
+    assert.deepEqual(await frame.evaluate(allowedHere), [], 'the service page');
     await context.close();
   });
 

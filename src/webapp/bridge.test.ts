@@ -5,7 +5,6 @@ import {
   isTransactionPinRequest,
   isTrustedSender,
   lockPanelRules,
-  permissionDecision,
   signInScript,
   transactionPinScript,
   type LockPanelFields,
@@ -55,20 +54,6 @@ describe('service page check', () => {
       isTrustedSender({ origin: 'https://evil.net', isTopFrame: true }, config.serviceBaseUrl),
     ).toBe(false);
     expect(isTrustedSender({ origin: '', isTopFrame: true }, config.serviceBaseUrl)).toBe(false);
-  });
-});
-
-describe('permission requests', () => {
-  it.each([
-    ['https://svc.example.net', 'grant'],
-    ['https://reg.example.org', 'grant'],
-    ['https://svc.example.net:8443', 'deny'],
-    ['https://svc.example.net.evil.net', 'deny'],
-    ['https://evil.net', 'deny'],
-    ['file://svc.example.net', 'deny'],
-    ['garbage', 'deny'],
-  ])('%s → %s', (origin, expected) => {
-    expect(permissionDecision(origin, config)).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@
 // `URL` is the WHATWG parser everywhere the app runs (browsers, Node, and Expo's runtime on the
 // phone installs it as the global), so origins are compared after real parsing, never by prefix.
 
-import type { MessageSender, PermissionDecision } from '../platform/web_view/types';
+import type { MessageSender } from '../platform/web_view/types';
 
 /** Name of the script handler and the console message by which a page asks for the PIN. */
 export const authenticateRequest = 'authenticate';
@@ -66,18 +66,6 @@ export function isTrustedSender(sender: MessageSender, serviceBaseUrl: string): 
 /** The console message that asks for the transaction PIN: exactly this text, nothing else. */
 export function isTransactionPinRequest(message: string): boolean {
   return message === authenticateRequest;
-}
-
-/** Camera, microphone and location only for the service's and the registration server's hosts. */
-export function permissionDecision(origin: string, config: BridgeConfig): PermissionDecision {
-  const requester = parseAddress(origin);
-  if (!requester || (requester.protocol !== 'http:' && requester.protocol !== 'https:')) {
-    return 'deny';
-  }
-  const trusted = [config.serviceBaseUrl, config.registrationBaseUrl]
-    .map((base) => parseAddress(base)?.host)
-    .filter((host): host is string => !!host);
-  return trusted.includes(requester.host) ? 'grant' : 'deny';
 }
 
 /**

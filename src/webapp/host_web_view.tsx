@@ -78,7 +78,6 @@ const HostWebViewContent = memo(function HostWebViewContent(props: ContentProps)
         onConsoleMessage={state.onConsoleMessage}
         onScriptHandler={state.onScriptHandler}
         onNavigationRequest={state.onNavigationRequest}
-        onPermissionRequest={state.onPermissionRequest}
       />
       {errorPage ? <View style={StyleSheet.absoluteFill}>{errorPage}</View> : null}
     </View>

@@ -5,7 +5,6 @@ import {
   handlerCall,
   settle,
 } from '../../test/fakes_webhost';
-import { _WebViewContainerState } from '../homepage_screen_state';
 import { _LoginPageState } from '../screens/lock_screen_state';
 
 const service = 'https://svc.test';
@@ -139,14 +138,6 @@ describe('transaction PIN requests', () => {
 });
 
 describe('shared web view events', () => {
-  it('grants device features only to the service and registration hosts', () => {
-    const state = new _WebViewContainerState(makeFakeServices(), `${service}/webapp/register`);
-    const ask = (origin: string) => state.onPermissionRequest({ origin, resources: ['camera'] });
-    expect(ask(service)).toBe('grant');
-    expect(ask('https://reg.test')).toBe('grant');
-    expect(ask('https://evil.test')).toBe('deny');
-  });
-
   it('a load error shows the error page and drops the removed web view', () => {
     const { state } = hostOn(payPage);
     state.onPageStarted();

@@ -8,8 +8,6 @@ import type {
   LoadError,
   MessageSender,
   NavigationDecision,
-  PermissionDecision,
-  PermissionRequest,
   PullToRefreshOptions,
   ScriptHandlerCall,
   WebAppViewSettings,
@@ -25,7 +23,6 @@ import {
   isTransactionPinRequest,
   isTrustedSender,
   originOf,
-  permissionDecision,
   transactionPinScript,
   type FixedAddresses,
 } from './bridge';
@@ -254,9 +251,6 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
     this.services.log('The network is back: loading the page again.');
     void this._reloadWebView();
   };
-
-  onPermissionRequest = (request: PermissionRequest): PermissionDecision =>
-    permissionDecision(request.origin, this.services.config);
 
   onConsoleMessage = (message: ConsoleMessage): void => {
     this.services.log(`Console message: ${message.message}`);

@@ -5,19 +5,13 @@
 // Pull-to-refresh does not exist in a browser; the options are accepted and unused.
 import {
   BOOTSTRAP_SCRIPT,
-  POLICY_RESOURCES,
+  DENIED_FRAME_POLICY,
   deliverPageMessage,
-  guardFramePolicies,
   httpErrorDescription,
   originOf,
   parsePageMessage,
 } from './page_bridge';
-import type {
-  AppWebViewProps,
-  NavigationDecision,
-  PermissionDecision,
-  WebViewController,
-} from './types';
+import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
 
 /** What the port expects the next document of the frame to be. */
 interface Expected {
@@ -96,33 +90,19 @@ export class FramePort {
   }
 
   /**
-   * Asks once, before the first load, whether the first page's origin may use the camera, the
-   * microphone and the location; the answer becomes the iframe's permissions policy, so no other
-   * origin (and no frame nested in the page) is ever allowed them.
+   * The phone's web view gives no page the camera, the microphone or the location (the app holds
+   * none of those permissions), so the frame's permissions policy refuses them before its first
+   * load, for every page it shows and every frame nested in them.
    */
   start(): void {
     this.gone = false;
+    const frame = this.frame;
+    if (!frame) return;
     const url = this.props.initialUrl;
-    const origin = originOf(url);
-    let answer: PermissionDecision | PromiseLike<PermissionDecision> = 'deny';
-    try {
-      if (origin) answer = this.props.onPermissionRequest({ origin, resources: POLICY_RESOURCES });
-    } catch {
-      answer = 'deny';
-    }
-    whenDecided(
-      answer,
-      (decision) => {
-        const frame = this.frame;
-        if (this.gone || !frame) return;
-        const allowed = decision === 'grant' && origin ? origin : "'none'";
-        frame.allow = POLICY_RESOURCES.map((r) => `${r} ${allowed}`).join('; ');
-        this.expected = { url, kind: 'first' };
-        this.reportStarted(url);
-        frame.src = url;
-      },
-      'deny',
-    );
+    frame.allow = DENIED_FRAME_POLICY;
+    this.expected = { url, kind: 'first' };
+    this.reportStarted(url);
+    frame.src = url;
   }
 
   dispose(): void {
@@ -294,7 +274,6 @@ export class FramePort {
     } catch {
       // A page that forbids script evaluation keeps its own console and gets no handler.
     }
-    guardFramePolicies(doc, (origin) => this.grants(origin));
     const onClick = (event: MouseEvent) => this.onLinkClick(win, doc, event);
     win.addEventListener('click', onClick);
     win.addEventListener('auxclick', onClick);
@@ -313,15 +292,6 @@ export class FramePort {
     win.addEventListener('beforeunload', () => {
       if (!this.gone && readableDocument(win) === doc) this.leaving();
     });
-  }
-
-  /** Whether the app lets a frame of this origin have what it asks; only a plain answer counts. */
-  private grants(origin: string): boolean {
-    try {
-      return this.props.onPermissionRequest({ origin, resources: POLICY_RESOURCES }) === 'grant';
-    } catch {
-      return false;
-    }
   }
 
   private leaving(): void {

@@ -39,7 +39,6 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
     onConsoleMessage: jest.fn(),
     onScriptHandler: jest.fn(),
     onNavigationRequest: jest.fn((): NavigationDecision => 'allow'),
-    onPermissionRequest: jest.fn(() => 'deny' as const),
     ...overrides,
   };
   const view = render(<AppWebView {...props} />);

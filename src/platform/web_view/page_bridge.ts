@@ -222,73 +222,7 @@ export function deliverPageMessage(
   }
 }
 
-/** Resources a page may be allowed through a frame's permissions policy. */
-export const POLICY_RESOURCES = ['camera', 'microphone', 'geolocation'];
-
-const DENIED_POLICY = POLICY_RESOURCES.map((r) => `${r} 'none'`);
-
-/**
- * The frame's `allow` with the guarded resources refused, keeping the page's other directives;
- * null when it already refuses them.
- */
-export function deniedAllow(allow: string): string | null {
-  const kept = allow
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => d !== '' && !POLICY_RESOURCES.includes(d.split(/\s+/)[0].toLowerCase()));
-  const next = [...kept, ...DENIED_POLICY].join('; ');
-  return next === allow ? null : next;
-}
-
-/** Whether a frame's `allow` hands any of the guarded resources on. */
-function delegatesAny(allow: string): boolean {
-  return allow.split(';').some((directive) => {
-    const [feature, ...origins] = directive.trim().split(/\s+/);
-    return POLICY_RESOURCES.includes(feature.toLowerCase()) && origins.join(' ') !== "'none'";
-  });
-}
-
-/**
- * A page the web view trusts could pass its camera, microphone and location on to a frame it
- * embeds through that frame's own `allow`. A frame of another web origin that is handed any of
- * them, and any frame without a web address (it would share the page's), has them refused, also
- * when the page adds the frame or changes its address or policy later. A frame's document keeps
- * the policy it started with, and a new navigation in the same task does not take the changed
- * one, so a frame already showing something is replaced by a copy with the refusal.
- */
-export function guardFramePolicies(doc: Document, isTrusted: (origin: string) => boolean): void {
-  const guard = (frame: HTMLIFrameElement) => {
-    const src = frame.getAttribute('src');
-    const inline = frame.hasAttribute('srcdoc');
-    const address = inline || !src ? '' : frame.src;
-    const web = /^https?:/i.test(address);
-    if (web && isTrusted(originOf(address))) return;
-    const allow = frame.getAttribute('allow') ?? '';
-    if (web && !delegatesAny(allow)) return;
-    const next = deniedAllow(allow);
-    if (next === null) return;
-    frame.setAttribute('allow', next);
-    // A frame with nothing in it yet may hold what the page wrote into it: it keeps its element.
-    if (frame.isConnected && (inline || src)) frame.replaceWith(frame.cloneNode(true));
-  };
-  const guardIn = (node: Node) => {
-    const element = node as Element;
-    if (typeof element.querySelectorAll !== 'function') return;
-    if (element.localName === 'iframe') guard(element as HTMLIFrameElement);
-    element.querySelectorAll('iframe').forEach(guard);
-  };
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
-  if (!view) return;
-  new view.MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'attributes') guardIn(record.target);
-      else record.addedNodes.forEach(guardIn);
-    }
-  }).observe(doc, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['allow', 'src', 'srcdoc'],
-  });
-  guardIn(doc);
-}
+/** The permissions policy of the preview's frame: no camera, microphone or location, as on the phone. */
+export const DENIED_FRAME_POLICY = ['camera', 'microphone', 'geolocation']
+  .map((resource) => `${resource} 'none'`)
+  .join('; ');

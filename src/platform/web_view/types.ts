@@ -83,14 +83,7 @@ export interface ScriptHandlerCall extends MessageSender {
   args: unknown[];
 }
 
-export interface PermissionRequest {
-  origin: string;
-  /** Platform resource names, e.g. "camera", "microphone", "geolocation". */
-  resources: string[];
-}
-
 export type NavigationDecision = 'allow' | 'cancel';
-export type PermissionDecision = 'grant' | 'deny';
 
 export interface AppWebViewProps {
   /** Plain GET of this address, with no extra headers. */
@@ -133,7 +126,6 @@ export interface AppWebViewProps {
   onScriptHandler(call: ScriptHandlerCall): void;
   /** url is null when the platform reports no address. */
   onNavigationRequest(url: string | null): NavigationDecision | Promise<NavigationDecision>;
-  onPermissionRequest(request: PermissionRequest): PermissionDecision | Promise<PermissionDecision>;
 }
 
 export type AppWebViewComponent = ComponentType<AppWebViewProps>;
