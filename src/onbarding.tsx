@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imagesByPath } from './app_images';
 import { contents, type OnboardingContent } from './content_model';
@@ -60,6 +61,7 @@ export function Onboarding() {
   const window = useWindowDimensions();
   const pageWidth = state._pageWidth || window.width;
   const controller = state._pageController;
+  const insets = useSafeAreaInsets();
 
   const pagerRef = useCallback(
     (pager: ScrollView | null) => {
@@ -77,8 +79,9 @@ export function Onboarding() {
     [state],
   );
 
+  // Edge to edge: the pages start below the status bar and the button sits above the navigation bar.
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView
         ref={pagerRef}
         horizontal

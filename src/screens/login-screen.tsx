@@ -1,13 +1,6 @@
 import { useEffect, useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImages } from '../app_images';
 import { useFontFamily } from '../fonts';
@@ -22,6 +15,7 @@ import { _LoginScreenState } from './login-screen-state';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
+  fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   // 300 wide, as high as the picture's own proportions make it.
   picture: { width: 300, height: 300 / appImages.login.aspectRatio, marginBottom: 31 },
@@ -45,66 +39,71 @@ export function LoginScreen() {
   const title = [styles.title, { fontFamily: montserrat }];
   const link = [styles.link, { fontFamily: montserrat }];
   const greeting = state.greeting;
+  const insets = useSafeAreaInsets();
 
+  // Edge to edge: the scrolled content stays between the status bar and the navigation bar.
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Image
-        source={appImages.login.source}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        aria-hidden
-      />
-      {greeting !== null && <Text style={title}>{greeting}</Text>}
-      <Text style={title} accessibilityRole="header">
-        Log in to your account
-      </Text>
-      <TextInputField
-        icon="phone"
-        hintText="Phone Number"
-        keyboardType="phone-pad"
-        keyboardAction="next"
-        controller={{ text: state.phoneNumber, onChangeText: state.setPhoneNumber }}
-        onSubmitEditing={() => passwordRef.current?.focus()}
-      />
-      <PasswordInput
-        ref={passwordRef}
-        icon="lock"
-        hintText="Password"
-        keyboardAction="done"
-        controller={{ text: state.password, onChangeText: state.setPassword }}
-      />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Forgot Password?"
-        accessibilityHint="Opens password recovery"
-        onPress={state.openRecovery}
-        style={{ marginVertical: 25 }}
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        testID="login-form"
+        keyboardShouldPersistTaps="handled"
       >
-        <Text style={link}>Forgot Password?</Text>
-      </Pressable>
-      <RoundedButton
-        label={state.busy ? 'Loading...' : 'Login'}
-        onPress={state.busy ? () => undefined : state._performLogin}
-        onFingerprint={state.authenticateWithFingerprint}
-        busy={state.busy}
-        credentialsSaved={state.credentialsSaved}
-      />
-      <View style={styles.footer}>
-        <Text>{"Don't have an account? "}</Text>
+        <Image
+          source={appImages.login.source}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
+        {greeting !== null && <Text style={title}>{greeting}</Text>}
+        <Text style={title} accessibilityRole="header">
+          Log in to your account
+        </Text>
+        <TextInputField
+          icon="phone"
+          hintText="Phone Number"
+          keyboardType="phone-pad"
+          keyboardAction="next"
+          controller={{ text: state.phoneNumber, onChangeText: state.setPhoneNumber }}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <PasswordInput
+          ref={passwordRef}
+          icon="lock"
+          hintText="Password"
+          keyboardAction="done"
+          controller={{ text: state.password, onChangeText: state.setPassword }}
+        />
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Create New Account"
-          accessibilityHint="Opens registration"
-          onPress={state.openRegistration}
+          accessibilityLabel="Forgot Password?"
+          accessibilityHint="Opens password recovery"
+          onPress={state.openRecovery}
+          style={{ marginVertical: 25 }}
         >
-          <Text style={link}>Create New Account</Text>
+          <Text style={link}>Forgot Password?</Text>
         </Pressable>
-      </View>
-    </ScrollView>
+        <RoundedButton
+          label={state.busy ? 'Loading...' : 'Login'}
+          onPress={state.busy ? () => undefined : state._performLogin}
+          onFingerprint={state.authenticateWithFingerprint}
+          busy={state.busy}
+          credentialsSaved={state.credentialsSaved}
+        />
+        <View style={styles.footer}>
+          <Text>{"Don't have an account? "}</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Create New Account"
+            accessibilityHint="Opens registration"
+            onPress={state.openRegistration}
+          >
+            <Text style={link}>Create New Account</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import {
   Image,
   Pressable,
@@ -9,6 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImages } from '../app_images';
 import { pallete } from '../pallete';
@@ -69,11 +70,18 @@ function shadow(opacity: number): string {
   return `0px 2px 4px rgba(91, 45, 217, ${opacity * 0.6})`;
 }
 
-/** The panel is drawn once with the screen; nothing in it moves. */
-const WelcomePanel = memo(function WelcomePanel(props: { state: _IntroScreenPageState }) {
-  const { state } = props;
+/**
+ * The panel is drawn once with the screen; nothing in it moves. Edge to edge it reaches under the
+ * navigation bar, and its buttons sit above it.
+ */
+const WelcomePanel = memo(function WelcomePanel(props: {
+  state: _IntroScreenPageState;
+  bottomInset: number;
+}) {
+  const { state, bottomInset } = props;
+  const clear = { height: PANEL_HEIGHT + bottomInset, paddingBottom: PANEL_PADDING + bottomInset };
   return (
-    <View style={styles.panel} testID="welcome-panel">
+    <View style={[styles.panel, clear]} testID="welcome-panel">
       <View style={styles.gap} />
       <MyElevatedButtonLogin
         label={loginLabel}
@@ -95,12 +103,21 @@ const WelcomePanel = memo(function WelcomePanel(props: { state: _IntroScreenPage
 export function IntroScreenPage() {
   const services = useAppServices();
   const state = useScreenState(() => new _IntroScreenPageState(services));
+  const insets = useSafeAreaInsets();
+  const layers = useMemo(
+    () => ({
+      screenshot: [styles.screenshotLayer, { bottom: insets.bottom }],
+      logo: [styles.logoLayer, { top: insets.top }],
+    }),
+    [insets.bottom, insets.top],
+  );
   return (
     <View style={styles.screen}>
+      {/* The screenshot rises from the panel's top edge, wherever the navigation bar puts it. */}
       <DrivenView
         drivers={state._drivers}
         translateY={state._screenshotShift}
-        style={styles.screenshotLayer}
+        style={layers.screenshot}
         testID="welcome-screenshot-layer"
       >
         <Image
@@ -110,11 +127,11 @@ export function IntroScreenPage() {
           testID="welcome-screenshot-image"
         />
       </DrivenView>
-      <WelcomePanel state={state} />
+      <WelcomePanel state={state} bottomInset={insets.bottom} />
       <DrivenView
         drivers={state._drivers}
         translateY={state._logoAnimation}
-        style={styles.logoLayer}
+        style={layers.logo}
         testID="welcome-logo-layer"
       >
         {/* The picture speaks through its frame: the browser's image element would say it again. */}
@@ -132,6 +149,9 @@ export function IntroScreenPage() {
   );
 }
 
+const PANEL_HEIGHT = 150;
+const PANEL_PADDING = 10;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white, overflow: 'hidden' },
   screenshotLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
@@ -147,8 +167,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 150,
-    padding: 10,
+    padding: PANEL_PADDING,
     backgroundColor: pallete.primary,
   },
   gap: { height: 10 },
