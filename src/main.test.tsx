@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
+import { Linking } from 'react-native';
 
+import { installOn, toBackground, toForeground } from '../test/native_android';
 import { splash } from '../test/native_splash_screen';
 import { makeFakeServices } from '../test/fake_services';
 import { deferred, type Deferred } from '../test/fakes_stores';
@@ -46,14 +47,18 @@ jest.mock('./screens/welcome', () => {
 const phoneNumberKey = 'phoneNumberKey';
 const passwordKey = 'passwordKey';
 
-/** Sends an app-lifecycle change to the root's listener. */
-function lifecycle(next: AppStateStatus) {
-  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
-  const [, listener] = calls.filter(([event]) => event === 'change').at(-1) as [
-    string,
-    (state: AppStateStatus) => void,
-  ];
-  act(() => listener(next));
+// AppState runs on its Android side: the activity's pause and resume.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => jest.requireActual('../test/native_app_lifecycle').nativeAppStateModule,
+);
+
+/** The activity pauses (background) or resumes (active); Android reports nothing else. */
+function lifecycle(next: 'background' | 'active') {
+  act(() => (next === 'background' ? toBackground() : toForeground()));
 }
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
@@ -75,7 +80,8 @@ function scriptedChecks() {
 }
 
 beforeEach(() => {
-  (AppState.addEventListener as jest.Mock).mockClear();
+  installOn(36, []);
+  toForeground();
   // The app asked at load to keep the splash; each test starts with it up.
   splash.hidden = false;
 });
@@ -124,7 +130,6 @@ test('only "resumed" starts a new check, and only the newest answer counts', asy
   await answer(0, true);
   expect(screen.getByText('Welcome screen')).toBeTruthy();
 
-  lifecycle('inactive');
   lifecycle('background');
   expect(checks).toHaveLength(1);
 

@@ -12,34 +12,30 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { android, onLifecycle, toBackground, VERSION_CODES } from './native_android';
 
-/** AppStateModule.appState: only ever "active" or "background" on Android. */
-let appState: 'active' | 'background' = 'background';
+/**
+ * AppStateModule.appState: only ever "active" or "background" on Android, set from the
+ * lifecycle state when the module is made and on every resume and pause after.
+ */
+const appState = (): 'active' | 'background' => (android.resumed ? 'active' : 'background');
 
 /** What the activity did when the back key reached it unanswered. */
 export const activity = { finished: false, backPressesToSystem: 0 };
 
 export function resetAppLifecycle(): void {
-  appState = 'background';
   activity.finished = false;
   activity.backPressesToSystem = 0;
 }
 
 // reactContext.emitDeviceEvent → RCTDeviceEventEmitter.emit
 function sendAppStateChangeEvent(): void {
-  DeviceEventEmitter.emit('appStateDidChange', { app_state: appState });
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: appState() });
 }
 
 onLifecycle({
   // AppStateModule.onHostResume / onHostPause. There is no "inactive" on Android: the state
   // changes once the activity has paused.
-  onHostResume() {
-    appState = 'active';
-    sendAppStateChangeEvent();
-  },
-  onHostPause() {
-    appState = 'background';
-    sendAppStateChangeEvent();
-  },
+  onHostResume: sendAppStateChangeEvent,
+  onHostPause: sendAppStateChangeEvent,
 });
 
 /** ReactActivity.onBackPressed → DeviceEventManagerModule.emitHardwareBackPressed. */
@@ -52,9 +48,9 @@ export const nativeAppStateModule = {
   __esModule: true,
   default: {
     // The initial state is read when the module is made: RESUMED or not.
-    getConstants: () => ({ initialAppState: android.resumed ? 'active' : 'background' }),
+    getConstants: () => ({ initialAppState: appState() }),
     getCurrentAppState(success: (map: { app_state: string }) => void) {
-      success({ app_state: appState });
+      success({ app_state: appState() });
     },
     addListener() {},
     removeListeners() {},
