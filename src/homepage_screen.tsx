@@ -2,7 +2,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSignedInReport } from './signed_in_report';
 import { _WebViewContainerState } from './homepage_screen_state';
@@ -12,6 +11,7 @@ import { useScreenState } from './screen_state';
 import { useAppServices } from './services/app_services';
 import { closeScreenAsBack, useSystemBack } from './system_back';
 import { HostWebView } from './webapp/host_web_view';
+import { useScreenInsets } from './widgets/screen_insets';
 import { SpinnerLayer } from './widgets/spinner';
 
 type Props = {
@@ -46,15 +46,17 @@ export function WebViewContainer() {
   );
   useBackRule(navigation, state);
   useSignedInReport(state.showsSignedIn);
+  // The web view ends at the keyboard's top, so its page can scroll the focused field into sight.
+  const insets = useScreenInsets();
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       {state.url === null ? null : (
         <View style={styles.fill}>
           <HostWebView state={state} indicatorColor={pallete.blue} />
           {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
         </View>
       )}
-    </SafeAreaView>
+    </View>
   );
 }
 

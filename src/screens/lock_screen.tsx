@@ -9,7 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSignedInReport } from '../signed_in_report';
 import { pallete } from '../pallete';
@@ -20,6 +19,7 @@ import { BusyOverlay } from '../widgets/busy_overlay';
 import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
 import { InertView } from '../widgets/inert_view';
 import { Keypad } from '../widgets/keypad';
+import { useScreenInsets } from '../widgets/screen_insets';
 import { SpinnerLayer } from '../widgets/spinner';
 import { describeWait } from '../lock/attempts';
 import { _LoginPageState } from './lock_screen_state';
@@ -150,7 +150,8 @@ export function LoginPage() {
   const services = useAppServices();
   const state = useScreenState(() => new _LoginPageState(services));
   useSignedInReport(state._isUnlocked);
-  const insets = useSafeAreaInsets();
+  // The web app ends at the keyboard's top, so its page can scroll the focused field into sight.
+  const insets = useScreenInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       {/* Edge to edge: the blue behind the status bar is this screen's own top inset. */}

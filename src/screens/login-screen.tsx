@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImages } from '../app_images';
 import { useFontFamily } from '../fonts';
@@ -10,6 +9,7 @@ import { useAppServices } from '../services/app_services';
 import { useSystemBack } from '../system_back';
 import { PasswordInput } from '../widgets/password-input';
 import { RoundedButton } from '../widgets/rounded-button';
+import { useScreenInsets } from '../widgets/screen_insets';
 import { TextInputField } from '../widgets/text-field-input';
 import { _LoginScreenState } from './login-screen-state';
 
@@ -39,9 +39,10 @@ export function LoginScreen() {
   const title = [styles.title, { fontFamily: montserrat }];
   const link = [styles.link, { fontFamily: montserrat }];
   const greeting = state.greeting;
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
 
-  // Edge to edge: the scrolled content stays between the status bar and the navigation bar.
+  // Edge to edge: the scrolled content stays between the status bar and the navigation bar, or
+  // the keyboard while it shows; Android's scroll view keeps the focused field in sight.
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView

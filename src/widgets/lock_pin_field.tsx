@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor, useBlurOnFulfill } from 'react-native-confirmation-code-field';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pallete } from '../pallete';
 import { LOCK_PIN_LENGTH } from '../securestorage';
 import { useCaretAtEnd } from './caret_at_end';
+import { useScreenInsets } from './screen_insets';
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'space-between', alignSelf: 'stretch' },
@@ -117,7 +117,10 @@ export function LockPinField(props: LockPinFieldProps) {
   );
 }
 
-/** The look both lock-PIN screens share: title, subtitle, the field, extras, then Continue. */
+/**
+ * The look both lock-PIN screens share: title, subtitle, the field, extras, then Continue, which
+ * stays above the navigation bar and the keyboard.
+ */
 export function LockPinScreenFrame(props: {
   title: string;
   subtitle: string;
@@ -126,8 +129,9 @@ export function LockPinScreenFrame(props: {
   onContinue(): void;
   children?: ReactNode;
 }) {
+  const insets = useScreenInsets();
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <Text style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
@@ -143,6 +147,6 @@ export function LockPinScreenFrame(props: {
       >
         <Text style={styles.continueLabel}>Continue</Text>
       </Pressable>
-    </SafeAreaView>
+    </View>
   );
 }
