@@ -76,4 +76,32 @@ describe('onboarding in the browser', () => {
       await context.close();
     }
   });
+
+  test('a keyboard reaches the pager: Tab focuses it and the arrow keys turn the pages', async () => {
+    const { context, page } = await openApp(env.browser, env.stack);
+    try {
+      await page.getByRole('button', { name: 'Next' }).waitFor();
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+        'onboarding-pager',
+      );
+      // Each key turns one page; the next is pressed once the turn has come to rest.
+      const pagerAt = (x: number) =>
+        page.waitForFunction(
+          `document.querySelector('[data-testid="onboarding-pager"]').scrollLeft === ${x}`,
+        );
+      await page.keyboard.press('ArrowRight');
+      await pagerAt(412);
+      await page.keyboard.press('ArrowRight');
+      await pagerAt(824);
+      await page.getByRole('button', { name: 'Continue' }).waitFor();
+      await page.keyboard.press('ArrowLeft');
+      await pagerAt(412);
+      await page.getByRole('button', { name: 'Next' }).waitFor();
+      assert.deepEqual(await dotWidths(page), [10, 25, 10]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -400,6 +400,10 @@ export default function AppRoot() {
   );
 }
 
+// The preview's own controls: a deeper blue than the app's, so their labels read at 4.5:1 or more
+// (white on it, and it on white or on the covers' grey: 5.8 and 5.0).
+const previewBlue = '#2A66B0';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#1F1F1F' },
   phone: { flex: 1, overflow: 'hidden', backgroundColor: pallete.white },
@@ -431,11 +435,11 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: pallete.primary,
+    backgroundColor: previewBlue,
   },
   coverButtonQuiet: { backgroundColor: 'transparent' },
   coverButtonLabel: { color: pallete.white, fontSize: 15, fontWeight: '600' },
-  coverButtonLabelQuiet: { color: pallete.primary },
+  coverButtonLabelQuiet: { color: previewBlue },
   scrim: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -92,6 +92,11 @@ export function Onboarding() {
         onLayout={onLayout}
         style={styles.pager}
         testID="onboarding-pager"
+        // A keyboard reaches the pages too: the pager takes the focus, and the arrow keys turn
+        // them as a swipe does.
+        focusable
+        role="region"
+        aria-label="Introduction"
       >
         {contents.map((content) => (
           <OnboardingPage key={content.title} content={content} width={pageWidth} />

@@ -45,7 +45,9 @@ export function TopNoticeHost() {
     if (currentNotice.get()?.id === id) currentNotice.set(null);
   }, []);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // A strip along the top, not a full-size layer: nothing lies over the screen beneath it
+    // (checkers of contrast read a full-size layer, even an empty one, as covering every text).
+    <View style={styles.host} pointerEvents="box-none">
       {notice ? (
         <NoticeBanner
           key={notice.id}
@@ -204,6 +206,7 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
 }
 
 const styles = StyleSheet.create({
+  host: { position: 'absolute', top: 0, left: 0, right: 0 },
   banner: {
     position: 'absolute',
     height: BANNER_HEIGHT,
