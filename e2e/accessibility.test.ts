@@ -320,4 +320,63 @@ describe('the accessibility tree in the browser', () => {
       await context.close();
     }
   });
+
+  test("a focused text field's ring goes round its rounded box, clear of the first dot", async () => {
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
+    try {
+      const password = shown(page, ['textbox', 'Password']);
+      await password.fill('Demo#2026');
+      await password.focus();
+      const [field, input] = await password.evaluate((element) =>
+        [element.parentElement!, element].map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        }),
+      );
+      const shot = (await page.screenshot()).toString('base64');
+      // Pixels read in a page of their own, so the app keeps its focus.
+      const reader = await context.newPage();
+      const isRing = await reader.evaluate(
+        async ({ png, points }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const pen = canvas.getContext('2d')!;
+          pen.drawImage(image, 0, 0);
+          const scale = image.width / 412;
+          return points.map(([x, y]) => {
+            const [r, g, b] = pen.getImageData(
+              Math.round(x * scale),
+              Math.round(y * scale),
+              1,
+              1,
+            ).data;
+            // The primary blue the ring is drawn in (53, 125, 210).
+            return Math.abs(r - 53) < 40 && Math.abs(g - 125) < 40 && Math.abs(b - 210) < 40;
+          });
+        },
+        {
+          png: shot,
+          points: [
+            // the middle of the box's top and bottom edge, just outside it
+            [(field.left + field.right) / 2, field.top - 3],
+            [(field.left + field.right) / 2, field.bottom + 3],
+            // the box's corner, which the rounded ring passes inside of
+            [field.left - 3, field.top - 3],
+            // beside the first dot, inside the box
+            [input.left - 1, (input.top + input.bottom) / 2],
+            [input.left + 1, (input.top + input.bottom) / 2],
+          ] as [number, number][],
+        },
+      );
+      await reader.close();
+      assert.deepEqual(isRing, [true, true, false, false, false]);
+    } finally {
+      await context.close();
+    }
+  });
 });

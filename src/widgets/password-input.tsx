@@ -3,18 +3,21 @@ import { Pressable, TextInput } from 'react-native';
 
 import { MaterialIcons } from '../icons';
 import { pallete } from '../pallete';
-import { FieldBox, fieldInputProps, type FieldSettings } from './text-field-input';
+import { FieldBox, fieldInputProps, useFieldFocus, type FieldSettings } from './text-field-input';
 
 export type PasswordInputProps = FieldSettings;
 
 /** A one-line field whose text stays hidden until the eye button is pressed. */
 export function PasswordInput({ ref, icon, ...settings }: PasswordInputProps) {
   const [hidden, setHidden] = useState(true);
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
-    <FieldBox icon={icon}>
+    <FieldBox icon={icon} focused={focused}>
       <TextInput
         ref={ref}
         {...fieldInputProps(settings)}
+        onFocus={onFocus}
+        onBlur={onBlur}
         secureTextEntry={hidden}
         keyboardType="default"
       />

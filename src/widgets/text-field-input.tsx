@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -9,6 +9,7 @@ import {
 
 import { FontAwesome } from '../icons';
 import { pallete } from '../pallete';
+import { fieldFocusRing, inputWithoutRing } from './focus_ring';
 
 export type FieldIcon = ComponentProps<typeof FontAwesome>['name'];
 
@@ -54,14 +55,22 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     borderWidth: 0,
     padding: 0,
+    ...inputWithoutRing,
   },
+  focused: fieldFocusRing,
 });
 
+/** Whether the field's input has the focus, for the ring round its box. */
+export function useFieldFocus(): { focused: boolean; onFocus(): void; onBlur(): void } {
+  const [focused, setFocused] = useState(false);
+  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
+}
+
 /** The rounded grey box with the leading icon that both text controls draw. */
-export function FieldBox(props: { icon: FieldIcon; children: ReactNode }) {
+export function FieldBox(props: { icon: FieldIcon; focused: boolean; children: ReactNode }) {
   return (
     <View style={styles.outer}>
-      <View style={styles.box}>
+      <View style={[styles.box, props.focused && styles.focused]}>
         <FontAwesome
           name={props.icon}
           size={19}
@@ -96,11 +105,14 @@ export function fieldInputProps(settings: Omit<FieldSettings, 'icon' | 'ref'>): 
 /** One-line text field with a leading icon; it neither trims nor checks its text. */
 export function TextInputField({ ref, icon, keyboardType, ...settings }: TextInputFieldProps) {
   const input = fieldInputProps(settings);
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
-    <FieldBox icon={icon}>
+    <FieldBox icon={icon} focused={focused}>
       <TextInput
         ref={ref}
         {...input}
+        onFocus={onFocus}
+        onBlur={onBlur}
         style={[input.style, { paddingVertical: 15 }]}
         keyboardType={keyboardType}
       />
