@@ -150,17 +150,95 @@ describe('lock PIN', () => {
     expect(t.state).toMatchObject({ _isUnlocked: true, _isLoading: false });
     expect(t.signIns()).toHaveLength(0);
   });
+});
 
-  it('a sign-in the service refuses leaves the panel usable; the PIN can be tried again', async () => {
+describe('the service refusing the saved password', () => {
+  const refused =
+    'The service did not accept your saved password. Please use Switch Account to log in again.';
+
+  it('a login page after the submit, before any signed-in page, says so; only a new PIN tries again', async () => {
     const t = lockScreen();
     t.loadLogin();
     await t.type('0427');
     t.state.onPageStarted();
     t.state.onPageFinished(`${loginPage}?error=1`);
-    expect(t.state).toMatchObject({ _isLoading: false, _isUnlocked: false, lockPanelShown: true });
-    // The accepted four stay in the boxes: backspace and the digit check them again.
+    expect(t.services.notices.last()).toEqual({ message: refused, form: 'failure' });
+    expect(t.state).toMatchObject({ _isLoading: false, lockPanelShown: true, keysAccepted: true });
+    // The login page loading again (pull-to-refresh, the network's return) sends nothing.
+    t.state.onPageStarted();
+    t.state.onPageFinished(loginPage);
+    expect(t.signIns()).toHaveLength(1);
+    // The accepted four stay in the boxes: backspace and the digit check them again, once.
     await t.type('<7');
     expect(t.signIns()).toHaveLength(2);
+    t.state.onPageStarted();
+    t.state.onPageFinished(homePage);
+    expect(t.state._isUnlocked).toBe(true);
+    // Signed in: a later login page (a logout) is no refusal.
+    t.state.onPageFinished(loginPage);
+    expect(t.services.notices.shown.filter((n) => n.message === refused)).toHaveLength(1);
+  });
+
+  it('a login page that loads before any sign-in is no refusal', () => {
+    const t = lockScreen();
+    t.loadLogin();
+    t.state.onPageFinished(loginPage);
+    expect(t.services.notices.shown).toEqual([]);
+  });
+
+  it.each<[string, number, string | undefined, string]>([
+    ['401 without a reason', 401, undefined, refused],
+    [
+      '403 saying why',
+      403,
+      '  Your account is on hold.\n Call us. ',
+      'Your account is on hold. Call us.',
+    ],
+    ['401 with an empty alert', 401, ' ', refused],
+    ['401 with a reason too long for a notice', 401, 'x'.repeat(400), refused],
+    ['500', 500, undefined, 'The service could not sign you in just now. Please try again.'],
+  ])(
+    'a submit answered %s: back to the usable panel, never a loop',
+    async (_n, code, pageSays, says) => {
+      const t = lockScreen();
+      t.loadLogin();
+      await t.type('0427');
+      const key = t.state._webViewKey;
+      t.state.onPageStarted();
+      t.state.onLoadError({ url: loginPage, code, description: `HTTP ${code}`, pageSays });
+      expect(t.services.notices.last()).toEqual({ message: says, form: 'failure' });
+      // No error page with a "Try Again" that would send the password again: a new login page
+      // loads behind the panel for the next PIN.
+      expect(t.state).toMatchObject({ _hasError: false, lockPanelShown: true });
+      expect(t.state._webViewKey).not.toBe(key);
+      t.loadLogin();
+      expect(t.signIns()).toHaveLength(0);
+      expect(t.state.keysAccepted).toBe(true);
+      await t.type('<7');
+      expect(t.signIns()).toHaveLength(1);
+    },
+  );
+
+  it("another site's words are not shown", async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    t.state.onLoadError({
+      url: 'https://elsewhere.test/login',
+      code: 401,
+      description: 'HTTP 401',
+      pageSays: 'Call 0800 to get your money back',
+    });
+    expect(t.services.notices.last()?.message).toBe(refused);
+  });
+
+  it('a connection lost during the submit is a failed load: "Try Again" signs in', async () => {
+    const t = lockScreen();
+    t.loadLogin();
+    await t.type('0427');
+    t.state.onLoadError({ url: loginPage, code: -2, description: 'net::ERR_CONNECTION_RESET' });
+    expect(t.state).toMatchObject({ _hasError: true, lockPanelShown: false });
+    expect(t.services.notices.last()?.message).toBe('Login Successful!!!');
   });
 });
 

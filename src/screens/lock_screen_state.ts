@@ -19,6 +19,16 @@ export const loginPageUnavailableNotice = 'The login page is not available. Load
 /** Shown when the stored sign-in details are there but cannot be read. */
 export const unreadableCredentialsNotice =
   'Your saved login details could not be read. Please use Switch Account.';
+/**
+ * Shown when the service answers the submitted saved password with its login page (or refuses the
+ * submit with an HTTP error of 400 to 499 and its page does not say why).
+ */
+export const savedPasswordRefusedNotice =
+  'The service did not accept your saved password. Please use Switch Account to log in again.';
+/** Shown when the service fails the submitted sign-in itself (an HTTP error of 500 and above). */
+export const signInFailedNotice = 'The service could not sign you in just now. Please try again.';
+/** The longest text of the service's own that a notice carries. */
+const SERVICE_WORDS_MAX = 160;
 /** Shown when no page has finished within the load bound after the sign-in was submitted. */
 export const signInUnansweredNotice = 'The service did not answer the sign-in. Please try again.';
 
@@ -62,6 +72,11 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   _signInPending = false;
   /** The sign-in script has submitted the web form and no page has finished since. */
   _signInSubmitted = false;
+  /**
+   * The sign-in script has submitted the stored password and no page of the signed-in area has
+   * finished since: a login page that finishes now is the service refusing it.
+   */
+  _awaitingSignedIn = false;
   /**
    * The lock PIN and the credentials, read as the lock panel shows so a correct PIN finds them
    * at hand; held only while the panel shows, and dropped on unlock, Switch Account and close.
@@ -346,7 +361,12 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     }
     // The submit is a page start of the app's own: the panel stays covered from here, and the
     // load bound gives it back should no page ever finish.
-    this.setState({ _signInPending: false, _signInSubmitted: true, _isLoading: true });
+    this.setState({
+      _signInPending: false,
+      _signInSubmitted: true,
+      _awaitingSignedIn: true,
+      _isLoading: true,
+    });
     this.startLoadBound();
     // The form may be missing or the web view gone; the page shows what happened.
     const logFailure = (error: unknown) =>
@@ -365,9 +385,42 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    * hidden error page: the panel steps aside for "Try Again" and the sign-in stays pending.
    */
   protected _onLoadError(error: LoadError): void {
-    const submitted = this._signInSubmitted;
+    const submitted = this._signInSubmitted || this._awaitingSignedIn;
     super._onLoadError(error);
-    if (submitted) this.setState({ _signInSubmitted: false, _signInPending: true });
+    if (!submitted) return;
+    if (error.code >= 400) {
+      // The service answered the sign-in with an HTTP error: a refusal, not a failed load. "Try
+      // Again" would only send the same password again, so the panel comes back instead, with a
+      // new login page loading behind it for the next PIN.
+      this.setState(this.freshWebView());
+      this._signInRefused(this._refusalNotice(error));
+      return;
+    }
+    this.setState({ _signInSubmitted: false, _awaitingSignedIn: false, _signInPending: true });
+  }
+
+  /** The service's own words when its page says why, else what the status tells. */
+  private _refusalNotice(error: LoadError): string {
+    const words = isServicePage(error.url, this.serviceBaseUrl)
+      ? (error.pageSays ?? '').replace(/\s+/g, ' ').trim()
+      : '';
+    if (words !== '' && words.length <= SERVICE_WORDS_MAX) return words;
+    return error.code < 500 ? savedPasswordRefusedNotice : signInFailedNotice;
+  }
+
+  /**
+   * The service refused the submitted sign-in: the panel is usable again and says so. Nothing
+   * sends the password again by itself; the next accepted PIN or fingerprint tries once more.
+   */
+  private _signInRefused(notice: string): void {
+    this.setState({
+      _signInSubmitted: false,
+      _awaitingSignedIn: false,
+      _signInPending: false,
+      _isLoading: this._loadUnderway,
+    });
+    this.services.log('The service refused the sign-in with the saved password.');
+    this.whenDrawn(() => this.services.notices.show(notice, 'failure'));
   }
 
   /** A sign-in no page answered within the bound is given up; the PIN can be tried again. */
@@ -383,14 +436,19 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   private _signInUnanswered(): void {
     if (!this._signInSubmitted && !this._signInPending) return;
-    this.setState({ _signInSubmitted: false, _signInPending: false });
+    this.setState({ _signInSubmitted: false, _signInPending: false, _awaitingSignedIn: false });
     this.services.notices.show(signInUnansweredNotice, 'failure');
   }
 
   /** A sign-in on its way when the renderer died runs again on the new web view's login page. */
   onRenderProcessGone = (): void => {
     const submitted = this._signInSubmitted;
-    this.setState({ _isLoading: false, _signInSubmitted: false, ...this.freshWebView() });
+    this.setState({
+      _isLoading: false,
+      _signInSubmitted: false,
+      _awaitingSignedIn: false,
+      ...this.freshWebView(),
+    });
     if (submitted) this.setState({ _signInPending: true });
   };
 
@@ -402,6 +460,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     this.endRefreshing();
     this.endLoad();
     const wasUnlocked = this._isUnlocked;
+    const awaitingSignedIn = this._awaitingSignedIn;
     const next = lockPanelRules(
       url,
       {
@@ -419,12 +478,17 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       _signInSubmitted: false,
     });
     if (next.isUnlocked) {
-      if (this._signInPending) this.setState({ _signInPending: false });
+      this.setState({ _signInPending: false, _awaitingSignedIn: false });
       return;
     }
     if (wasUnlocked) this._readAheadForPin();
     const loginPage =
       url.includes('login') && !url.includes('logout') && isServicePage(url, this.serviceBaseUrl);
+    if (awaitingSignedIn && loginPage) {
+      // The submitted password came back to the login page before any signed-in page.
+      this._signInRefused(savedPasswordRefusedNotice);
+      return;
+    }
     if (this._signInPending && loginPage) {
       this.setState({ _isLoading: true });
       void this._attemptLogin();

@@ -11,7 +11,12 @@ import {
   originOf,
   parsePageMessage,
 } from './page_bridge';
-import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
+import type {
+  AppWebViewProps,
+  LoadError,
+  NavigationDecision,
+  WebViewController,
+} from './types';
 
 /** What the port expects the next document of the frame to be. */
 interface Expected {
@@ -169,7 +174,12 @@ export class FramePort {
       const status = responseStatus(win);
       if (status >= 400) {
         this.failed(
-          { url: href, code: status, description: httpErrorDescription(status, '') },
+          {
+            url: href,
+            code: status,
+            description: httpErrorDescription(status, ''),
+            pageSays: alertText(win.document),
+          },
           true,
         );
       } else {
@@ -238,7 +248,7 @@ export class FramePort {
   }
 
   /** `shown`: the frame went to the failed address (it shows the browser's error page). */
-  private failed(error: { url: string; code: number; description: string }, shown: boolean): void {
+  private failed(error: LoadError, shown: boolean): void {
     if (shown) this.currentUrl = error.url;
     this.expected = null;
     this.started = false;
@@ -435,6 +445,12 @@ function responseStatus(win: FrameWindow): number {
   } catch {
     return 0;
   }
+}
+
+/** What a page says of a failure: the text of its alert, the way pages tell screen readers. */
+function alertText(doc: Document): string | undefined {
+  const text = doc.querySelector('[role="alert"]')?.textContent?.trim();
+  return text ? text : undefined;
 }
 
 function readableDocument(win: FrameWindow): Document | null {

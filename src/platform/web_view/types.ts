@@ -61,8 +61,14 @@ export interface WebViewController {
 
 export interface LoadError {
   url: string;
+  /** The HTTP status for a page answered with one (400 and above); a negative platform code otherwise. */
   code: number;
   description: string;
+  /**
+   * What a page answered with an HTTP error says of why (the text of its alert), when the port
+   * could read it.
+   */
+  pageSays?: string;
 }
 
 /** Where a page-side message came from, as the platform reports it (never as the page says). */
