@@ -5,8 +5,11 @@ import { _WebViewContainerState } from './homepage_screen_state';
 const register = 'https://svc.test/webapp/register';
 const loginPage = 'https://svc.test/webapp/login/';
 
-function pageScreen(url: unknown = register) {
-  const services = makeFakeServices();
+/** A returning customer: sign-in and lock PIN stored. */
+const returning = { phoneNumberKey: '08030000000', passwordKey: 'pw', lockPin: '0427' };
+
+function pageScreen(url: unknown = register, secure: Record<string, string> = returning) {
+  const services = makeFakeServices<object>({ secure });
   const state = new _WebViewContainerState(services, url);
   state.initState();
   const controller = new FakeWebViewController(state.url);
@@ -63,14 +66,31 @@ describe('back key', () => {
 });
 
 describe('pages', () => {
-  it('the first login page opens the lock screen on top, once', () => {
+  it('the first login page opens the lock screen on top, once', async () => {
     const { services, state } = pageScreen();
     state.onPageFinished(register);
     state.onPageFinished(loginPage);
     state.onPageFinished('https://svc.test/webapp/recovery');
     state.onPageFinished(loginPage);
+    await settle();
     expect(services.navigation.calls).toEqual([{ method: 'push', name: 'LoginPage' }]);
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a lock PIN and a sign-in stored', returning, 'LoginPage'],
+    ['a new customer: nothing stored', {}, 'LoginScreen'],
+    ['a sign-in but no lock PIN', { phoneNumberKey: '0803', passwordKey: 'pw' }, 'LoginScreen'],
+    ['a lock PIN but no sign-in', { lockPin: '0427' }, 'LoginScreen'],
+  ])(
+    'the login page after registration or recovery, with %s, opens %s',
+    async (_n, secure, opens) => {
+      const { services, state } = pageScreen(register, secure);
+      state.onPageFinished(loginPage);
+      await settle();
+      const how = opens === 'LoginPage' ? 'push' : 'replaceAll';
+      expect(services.navigation.calls).toEqual([{ method: how, name: opens }]);
+    },
+  );
 
   it("a page of the signed-in area puts the lock in this screen's place as soon as it starts", () => {
     const services = makeFakeServices();
@@ -84,11 +104,13 @@ describe('pages', () => {
     ]);
   });
 
-  it('a finished signed-in page does the same when no start was reported', () => {
+  it('a finished signed-in page does the same when no start was reported', async () => {
     const { services, state } = pageScreen();
     state.onPageFinished(loginPage);
     state.onPageFinished('https://svc.test/webapp/home/pay/');
-    expect(services.navigation.calls.map((c) => c.method)).toEqual(['push', 'lockOnTop']);
+    await settle();
+    // The lock takes this screen's place; nothing more opens on top of the screen that went.
+    expect(services.navigation.calls.map((c) => c.method)).toEqual(['lockOnTop']);
   });
 
   it('dialler, mail and message links from the service go to another app; nothing else', async () => {

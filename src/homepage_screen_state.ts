@@ -77,8 +77,32 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
       _lastFinishedUrl: url,
     });
     if (next.closeScreen) this._leaveForLock();
-    else if (next.openLock) this.services.navigation.push('LoginPage');
+    else if (next.openLock) void this._openLockOrLogin();
   };
+
+  /**
+   * The service's login page after registration or recovery: the lock screen on top when it can
+   * be passed; with no lock PIN or no sign-in stored (a new account, a first sign-in after a
+   * reset), the login screen in place of every screen, where the person signs in with the new
+   * account or password.
+   */
+  private async _openLockOrLogin(): Promise<void> {
+    const storage = this.services.secureStorage;
+    let passable = true;
+    try {
+      const [lockPin, saved] = await Promise.all([
+        storage.getLockPin(),
+        storage.areCredentialsSaved(),
+      ]);
+      passable = lockPin !== null && saved;
+    } catch {
+      // A store that cannot be read: the lock screen says what it cannot read.
+    }
+    if (this.disposed || this._leaving) return;
+    if (passable) this.services.navigation.push('LoginPage');
+    // As "Switch Account" does: the sign-in, in place of every open screen.
+    else this.services.navigation.replaceAll('LoginScreen');
+  }
 
   /** Once: this screen closes and a new lock screen opens in its place. */
   private _leaving = false;
