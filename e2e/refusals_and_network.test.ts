@@ -17,10 +17,152 @@ import {
   typeLockPin,
   webFrame,
 } from './hardening_support';
+import { demo, seedStores } from './harness';
 
 const env = hardeningStack();
 
 const offlineText = 'You are offline. The page will load when the connection is back.';
+const refusedText =
+  'The service did not accept your saved password. Please use Switch Account to log in again.';
+
+/** The web login form's submits the imitation received. */
+async function signInPosts(): Promise<number> {
+  return (await env.stack.control.requests('/webapp/login/')).filter((r) => r.method === 'POST')
+    .length;
+}
+
+/** Waits until the imitation has received `n` submits of the web login form. */
+async function postsReach(n: number): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while ((await signInPosts()) < n) {
+    if (Date.now() > deadline) throw new Error(`fewer than ${n} sign-in submits`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** The panel takes keys again: the overlay is gone and a digit fills a box. */
+async function keypadUsable(page: Page): Promise<void> {
+  await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '1', exact: true }).click();
+  await page.getByLabel('1 of 4 digits entered').waitFor();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByLabel('0 of 4 digits entered').waitFor();
+}
+
+/** The last top notice says exactly this. */
+async function lastNotice(page: Page, text: string): Promise<void> {
+  await page.getByTestId('top-notice').filter({ hasText: text }).first().waitFor();
+  assert.equal(await page.getByRole('alert').last().getAttribute('aria-label'), text);
+}
+
+describe('lock screen: the service refuses the saved password', () => {
+  it('its login page again: said, the panel usable, nothing sent again by itself; a new PIN tries once more', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await env.stack.control.refuseWebPassword(demo.phone);
+      await seededLockScreen(page);
+      await typeLockPin(page, lockPin);
+      await lastNotice(page, refusedText);
+      await keypadUsable(page);
+      assert.equal(await signInPosts(), 1);
+      // Time passes and the login page is there: nothing sends the password again.
+      await page.waitForTimeout(1500);
+      assert.equal(await signInPosts(), 1);
+
+      await typeLockPin(page, lockPin);
+      await postsReach(2);
+      await lastNotice(page, refusedText);
+      await keypadUsable(page);
+      assert.equal(await signInPosts(), 2, 'a further correct PIN tried once, and only once, more');
+
+      await page.getByRole('button', { name: 'Switch Account' }).click();
+      await page.getByText('Log in to your account').waitFor();
+    }));
+
+  it('a submit answered with 401: back to the panel with the message, no error page, no loop', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await env.stack.control.signInStatus(401);
+      await seededLockScreen(page);
+      await typeLockPin(page, lockPin);
+      await lastNotice(page, refusedText);
+      await page.getByText(panelText).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Try Again' }).count(), 0);
+      await keypadUsable(page);
+      await page.waitForTimeout(1500);
+      assert.equal(await signInPosts(), 1);
+      // The service takes the password again: the next PIN signs in.
+      await env.stack.control.signInStatus(null);
+      await typeLockPin(page, lockPin);
+      await signedIn(page);
+    }));
+
+  it("a submit answered with 403 whose page says why: the service's own words", () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      const why = 'Your account is on hold. Please call 0800 100 200.';
+      await env.stack.control.signInStatus(403, why);
+      await seededLockScreen(page);
+      await typeLockPin(page, lockPin);
+      await lastNotice(page, why);
+      await keypadUsable(page);
+      assert.equal(await signInPosts(), 1);
+    }));
+});
+
+describe('web page screen: registration and recovery end on the login page', () => {
+  /** A new customer creates an account from the login screen; the service leads to its login page. */
+  async function register(page: Page): Promise<void> {
+    await openRegistration(page);
+    const form = await webFrame(page, '/webapp/register');
+    await form.getByLabel('First name').fill('Ngozi');
+    await form.getByLabel('Last name').fill('Eze');
+    await form.getByLabel('Phone number').fill('08055550123');
+    await form.getByLabel('Password').fill('Harmattan#7');
+    await form.getByLabel('Transaction PIN (4 digits)').fill('4455');
+    await form.getByRole('button', { name: 'Create account' }).click();
+  }
+
+  it('a new customer: the login screen opens, and signs in with the new account', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await register(page);
+      await page.getByText('Log in to your account').waitFor();
+      assert.equal(
+        await page.getByText(panelText).count(),
+        0,
+        'no lock screen that cannot be passed',
+      );
+      await page.getByLabel('Phone Number', { exact: true }).fill('08055550123');
+      await page.getByLabel('Password', { exact: true }).fill('Harmattan#7');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      // Signed in: on to making a lock PIN.
+      await page.getByText('Create Lock Pin').waitFor();
+      assert.equal(await page.getByText(panelText).count(), 0);
+    }));
+
+  it('a password reset with no lock PIN stored: the login screen; with one stored: the lock screen', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      const recover = async () => {
+        await page.goto(new URL('/login', page.url()).href);
+        await page.getByRole('link', { name: 'Forgot Password?' }).click();
+        const form = await webFrame(page, '/webapp/recovery');
+        await form.locator('#phone').fill(demo.phone);
+        await form.getByRole('button', { name: 'Send reset code' }).click();
+      };
+      await seedStores(page, {
+        secure: { phoneNumberKey: demo.phone, passwordKey: demo.password },
+      });
+      await recover();
+      await page.getByText('Log in to your account').waitFor();
+      assert.equal(await page.getByText(panelText).count(), 0);
+
+      await seedStores(page, { secure: { lockPin } });
+      await recover();
+      await page.getByText(panelText).waitFor();
+    }));
+});
 
 /** Records every time an element matching `selector` appears in the app's own document. */
 async function watchFor(page: Page, selector: string): Promise<() => Promise<number>> {

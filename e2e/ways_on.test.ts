@@ -146,7 +146,8 @@ describe('web page screen: a download link', () => {
       assert.equal((await download).suggestedFilename(), 'zentavo-tariffs.csv');
       assert.equal(await page.getByTestId('spinner-layer').count(), 0);
       await frame.getByRole('link', { name: 'I already have an account' }).click();
-      await page.getByText(panelText).waitFor();
+      // Nothing stored yet: the login page there leads to the login screen.
+      await page.getByText('Log in to your account').waitFor();
     }));
 
   it('a link whose answer turns out to be a file: no spinner is left behind', () =>

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, saveScreenshot, webFrame } from './harness';
+import { appUnderTest, demo, openApp, saveScreenshot, seedStores, webFrame } from './harness';
 
 const env = appUnderTest();
 
@@ -45,6 +45,10 @@ describe('web page screen', () => {
 
   it('when the service leads to its login page the lock screen opens on top of the page', async () => {
     const { context, page, recovery } = await recoveryScreen();
+    // A customer with a lock PIN: the lock screen can be passed.
+    await seedStores(page, {
+      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin: '5820' },
+    });
     await recovery.locator('#phone').fill('08012345678');
     await recovery.getByRole('button', { name: 'Send reset code' }).click();
     await page.getByText('Login with your 4 digit pin').waitFor();
