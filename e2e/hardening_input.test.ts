@@ -391,10 +391,25 @@ describe('damaged or missing stored values', () => {
       'fingerprint',
       'Error during biometric authentication: The stored value of "phoneNumberKey" cannot be decrypted',
     ],
-    ['missing password', 'passwordKey', 'delete', 'fingerprint', null],
+    [
+      'missing password',
+      'passwordKey',
+      'delete',
+      'fingerprint',
+      'Your saved password could not be read. Please log in with your password.',
+    ],
     ['damaged lock PIN', 'lockPin', 'flip-byte', 'pin', 'Invalid credentials. Please try again.'],
-    ['missing lock PIN', 'lockPin', 'delete', 'pin', 'Invalid credentials. Please try again.'],
+    [
+      'missing lock PIN',
+      'lockPin',
+      'delete',
+      'pin',
+      'Your lock PIN could not be read. Please log in with your password.',
+    ],
   ];
+  // A value that is gone (as the phone's store leaves one it cannot decrypt) leads to the login
+  // screen; one that is there but does not open leaves the panel.
+  const gone = (shown: string | null) => shown?.startsWith('Your ') === true;
   for (const [name, key, how, path, shown] of lock) {
     it(`lock screen, ${name}, ${path}: ${shown ? `"${shown.slice(0, 40)}..."` : 'nothing shown'}; no sign-in runs`, () =>
       inFreshApp(env, '/', async (page) => {
@@ -409,7 +424,10 @@ describe('damaged or missing stored values', () => {
         const before = await readStores(page);
         if (path === 'fingerprint') await page.getByRole('button', { name: 'Fingerprint' }).click();
         else await typeLockPin(page, lockPin);
-        if (shown && path === 'fingerprint') {
+        if (gone(shown)) {
+          await notice(page, shown!);
+          await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+        } else if (shown && path === 'fingerprint') {
           const dialog = page.getByRole('dialog');
           await dialog.getByText('Message').waitFor();
           await dialog.getByText(shown).waitFor();
@@ -422,7 +440,7 @@ describe('damaged or missing stored values', () => {
           assert.equal(await page.getByRole('dialog').count(), 0);
           assert.equal(await page.getByTestId('top-notice').count(), 0);
         }
-        assert.equal(await page.getByText(panelText).isVisible(), true);
+        assert.equal(await page.getByText(panelText).isVisible(), !gone(shown));
         const posts = (await env.stack.control.requests('/webapp/login/')).filter(
           (r) => r.method === 'POST',
         );

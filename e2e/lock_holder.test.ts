@@ -120,8 +120,13 @@ describe('a second holder on the same phone', () => {
         assert.ok(Date.now() < deadline, 'the payment found no transaction PIN');
         await page.waitForTimeout(100);
       }
-      const pay = await webFrame(page, '/webapp/home/buy-airtime/');
-      assert.equal(await pay.locator('#thetranspin').inputValue(), '');
+      // No transaction PIN stored: the person is told and led to sign in again, which asks the
+      // account API for it once more.
+      await notice(
+        page,
+        'Your transaction PIN could not be read. Please log in with your password.',
+      );
+      await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
       assert.deepEqual(await env.stack.control.transactions(), []);
     });
   });
