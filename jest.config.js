@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // A screen's first render loads the icon and font modules: on a busy machine that alone can
   // take seconds, which is not what these tests are about.
   testTimeout: 20000,
