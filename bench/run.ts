@@ -1,5 +1,6 @@
 // Benchmarks of the browser preview against the imitation on loopback, and of the bundle sizes.
-//   npm run bench [-- --only unlock,unlockMobile,soak,transactionPin,start,welcome,size] [--runs 15]
+//   npm run bench [-- --only unlock,unlockMobile,soak,transactionPin,start,startSlow,welcome,size]
+//                 [--runs 15]
 // Prints one line per figure and writes bench/results.json (merged with the figures of earlier
 // runs that were not measured this time).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, startStack, type Stack } from '../e2e/harness';
 import { measureSize } from './size';
+import { benchSlowStart } from './slow_start';
 import { benchStart } from './start';
 import { benchTransactionPin } from './transaction_pin';
 import { phoneNetwork } from './network';
@@ -29,6 +31,7 @@ const benches = [
   'soak',
   'transactionPin',
   'start',
+  'startSlow',
   'welcome',
   'size',
 ] as const;
@@ -174,6 +177,31 @@ async function main(): Promise<void> {
         '(bare credentials.get)',
       );
       figure('transactionPin.appMs', `${t.appMs} ms`, '(total minus authenticator)');
+    }
+
+    if (stack && browser && only.has('startSlow')) {
+      const s = await benchSlowStart(root, browser, stack, runs, log);
+      save('start.slow', {
+        ...s,
+        targets: { ratioToEmptyApp: { atMost: 1.3, met: s.ratioToEmptyApp <= 1.3 } },
+      });
+      console.log(`(CPU slowed ${s.cpuSlowdown}x through Emulation.setCPUThrottlingRate)`);
+      figure(
+        'start.slow.returningFirstScreenMs',
+        `${s.returningFirstScreenMs.median} ms`,
+        `(${s.returningFirstScreenMs.min}..${s.returningFirstScreenMs.max})`,
+      );
+      figure(
+        'start.slow.emptyAppMs',
+        `${s.emptyAppMs.median} ms`,
+        `(${s.emptyAppMs.min}..${s.emptyAppMs.max}; empty app, same dependencies)`,
+      );
+      figure('start.slow.ratioToEmptyApp', `${s.ratioToEmptyApp}`, verdict(s.ratioToEmptyApp, 1.3));
+      figure(
+        'start.slow.unlockMs',
+        `${s.unlockMs.median} ms`,
+        `(${s.unlockMs.min}..${s.unlockMs.max})`,
+      );
     }
 
     if (stack && browser && (only.has('start') || only.has('welcome'))) {

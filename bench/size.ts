@@ -29,13 +29,14 @@ async function bytesOf(files: string[]): Promise<number> {
   return total;
 }
 
-function exportBundles(
+export function exportBundles(
   projectDir: string,
   outDir: string,
   env: Record<string, string>,
+  platforms: readonly string[] = ['web', 'android'],
 ): Promise<void> {
   const expo = path.join(projectDir, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--platform', 'android', '--output-dir', outDir];
+  const args = ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: projectDir,
@@ -69,7 +70,7 @@ async function measure(outDir: string): Promise<{ web: number; android: number }
  * An app with the same dependencies, toolchain and Babel set-up that registers an empty root:
  * what any app costs before it has code of its own.
  */
-async function writeFloorProject(root: string, dir: string): Promise<void> {
+export async function writeFloorProject(root: string, dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));

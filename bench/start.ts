@@ -29,7 +29,7 @@ const ENTRANCE_MS = 1000;
  * named `label` is drawn and is what a tap at its centre would reach: window.__bench.interactive,
  * in milliseconds from navigation start.
  */
-const interactiveProbe = (label: string) => String.raw`(() => {
+export const interactiveProbe = (label: string) => String.raw`(() => {
   if (window.top !== window) return;
   const bench = (window.__bench = window.__bench || {});
   bench.interactive = null;

@@ -146,6 +146,9 @@ describe('title typewriter schedule', () => {
 
   test('counts user-perceived characters', () => {
     expect(splitCharacters('Zé👍🏽!')).toEqual(['Z', 'é', '👍🏽', '!']);
+    // A letter and its combining accent, a flag, a line break as CR LF, and Latin letters alone.
+    expect(splitCharacters('Ze\u0301🇳🇬\r\n')).toEqual(['Z', 'e\u0301', '🇳🇬', '\r\n']);
+    expect(splitCharacters('Ça ñ ŋ ǅ')).toEqual(['Ç', 'a', ' ', 'ñ', ' ', 'ŋ', ' ', 'ǅ']);
     const schedule = new TypewriterSchedule('a👍🏽');
     expect(schedule.at(400).text).toBe('a👍🏽');
     // 2 characters + 8 blink steps: the run ends at 2000 ms.

@@ -29,8 +29,17 @@ export interface TypewriterFrame {
   cursorVisible: boolean;
 }
 
+/**
+ * Characters of which none joins its neighbour into one user-perceived character: printable ASCII
+ * and the Latin letters up to U+02FF (the combining marks begin at U+0300).
+ */
+const standAlone = /^[\x20-\x7e\xa0-\u02ff]*$/;
+
 /** User-perceived characters, so an accented letter or an emoji types as one step. */
 export function splitCharacters(text: string): string[] {
+  // The grapheme segmenter's first use loads the break rules, a long task on a slow phone, while
+  // a title of such characters splits the same by code points.
+  if (standAlone.test(text)) return Array.from(text);
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (typeof Segmenter === 'function') {
     return Array.from(
