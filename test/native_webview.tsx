@@ -226,6 +226,18 @@ export class ScriptedWebView {
     });
   }
 
+  /**
+   * The page of an HTTP error answers the port's question of what it says (the script the port
+   * injected once that page finished), as the page's own script would post it.
+   */
+  failedPageSays(origin: string, text: string): void {
+    const asked = this.commands('injectJavaScript').some(([, script]) =>
+      String(script).includes("type: 'failedPage'"),
+    );
+    if (!asked) throw new Error('The port never asked the failed page what it says');
+    this.message(origin, { type: 'failedPage', text, top: true });
+  }
+
   /** onRenderProcessGone: the view is dead from here on. */
   renderProcessGone(didCrash = false): void {
     this.emit('onRenderProcessGone', { ...this.event(this.history.at(-1) ?? ''), didCrash });

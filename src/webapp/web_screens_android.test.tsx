@@ -202,6 +202,7 @@ describe('lock screen: fault scripts', () => {
             web().httpError(LOGIN, 503, 'Service Unavailable');
             web().committed(LOGIN);
             web().finished(LOGIN);
+            web().failedPageSays(SERVICE, '');
           });
           await flush(s);
         },
@@ -220,6 +221,35 @@ describe('lock screen: fault scripts', () => {
         typePin,
       ],
       { panel: false, keys: false, busy: false, tryAgain: true, notice: 'Login Successful!!!' },
+    ],
+    [
+      'the service answers the sign-in with its login page again: the saved password was refused',
+      () => undefined,
+      [loadLogin, typePin, loadLogin],
+      usablePanel(
+        'The service did not accept your saved password. Please use Switch Account to log in again.',
+      ),
+    ],
+    [
+      "the sign-in submit answered 401, its page saying why: the service's words on the panel",
+      () => undefined,
+      [
+        loadLogin,
+        typePin,
+        async (s) => {
+          act(() => {
+            web().pageStarted();
+            web().httpError(LOGIN, 401, 'Unauthorized');
+            web().committed(LOGIN);
+            web().finished(LOGIN);
+            web().failedPageSays(SERVICE, 'Your account is on hold. Please call us.');
+          });
+          await flush(s);
+        },
+        // A new web view loads the login page behind the panel, for the next PIN.
+        loadLogin,
+      ],
+      usablePanel('Your account is on hold. Please call us.'),
     ],
     [
       'a frame of the signed-in page navigates (asked as if top-frame) and never finishes a page',
@@ -296,6 +326,7 @@ describe('lock screen: fault scripts', () => {
       web().httpError(LOGIN, 503, 'Service Unavailable');
       web().committed(LOGIN);
       web().finished(LOGIN);
+      web().failedPageSays(SERVICE, '');
     });
     await flush(services);
     await typePin(services);
@@ -453,6 +484,7 @@ describe('web page screen: fault scripts', () => {
             web().httpError(`${SERVICE}/webapp/recovery`, 500, 'Internal Server Error');
             web().committed(`${SERVICE}/webapp/recovery`);
             web().finished(`${SERVICE}/webapp/recovery`);
+            web().failedPageSays(SERVICE, '');
           });
           await flush(s);
         },

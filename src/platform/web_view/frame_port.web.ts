@@ -11,12 +11,7 @@ import {
   originOf,
   parsePageMessage,
 } from './page_bridge';
-import type {
-  AppWebViewProps,
-  LoadError,
-  NavigationDecision,
-  WebViewController,
-} from './types';
+import type { AppWebViewProps, LoadError, NavigationDecision, WebViewController } from './types';
 
 /** What the port expects the next document of the frame to be. */
 interface Expected {

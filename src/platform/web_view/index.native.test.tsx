@@ -4,7 +4,12 @@ import { ActivityIndicator, ScrollView, Text } from 'react-native';
 import { ScriptedWebView, nativeViews } from '../../../test/native_webview';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
 import { coverScript } from './cover_script';
-import { AppWebView, FINISH_SETTLE_MS, webViewSettingsProps } from './index.native';
+import {
+  AppWebView,
+  FAILED_PAGE_WORDS_MS,
+  FINISH_SETTLE_MS,
+  webViewSettingsProps,
+} from './index.native';
 import { BOOTSTRAP_SCRIPT } from './page_bridge';
 import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
 
@@ -308,22 +313,45 @@ describe('page events', () => {
     expect(props.onPageFinished).not.toHaveBeenCalled();
   });
 
-  test('an HTTP error of the main frame is a load error; its page events are dropped', () => {
-    const { props, web, step } = setup();
-    step(() => {
-      web.pageStarted();
-      web.httpError(LOGIN, 503, 'Service Unavailable');
-      web.committed(LOGIN);
-      web.finished(LOGIN);
-    });
-    settleFinish();
-    expect(props.onLoadError).toHaveBeenCalledWith({
-      url: LOGIN,
-      code: 503,
-      description: 'The service answered with HTTP 503 (Service Unavailable).',
-    });
-    expect(props.onPageFinished).not.toHaveBeenCalled();
-  });
+  test.each<[string, (web: ScriptedWebView) => void, string | undefined]>([
+    [
+      'its page says why',
+      (web) => web.failedPageSays(SERVICE, ' Come back at 10. '),
+      'Come back at 10.',
+    ],
+    ['its page says nothing', (web) => web.failedPageSays(SERVICE, ''), undefined],
+    ['its page never answers', () => jest.advanceTimersByTime(FAILED_PAGE_WORDS_MS), undefined],
+    [
+      'another origin answers for it',
+      (web) => {
+        web.failedPageSays('https://elsewhere.test', 'Call 0800');
+        jest.advanceTimersByTime(FAILED_PAGE_WORDS_MS);
+      },
+      undefined,
+    ],
+  ])(
+    'an HTTP error of the main frame is a load error once %s; its page events are dropped',
+    (_n, answer, pageSays) => {
+      const { props, web, step } = setup();
+      step(() => {
+        web.pageStarted();
+        web.httpError(LOGIN, 503, 'Service Unavailable');
+        web.committed(LOGIN);
+        web.finished(LOGIN);
+      });
+      settleFinish();
+      expect(props.onLoadError).not.toHaveBeenCalled();
+      step(() => answer(web));
+      expect(props.onLoadError).toHaveBeenCalledTimes(1);
+      expect(props.onLoadError).toHaveBeenCalledWith({
+        url: LOGIN,
+        code: 503,
+        description: 'The service answered with HTTP 503 (Service Unavailable).',
+        ...(pageSays === undefined ? {} : { pageSays }),
+      });
+      expect(props.onPageFinished).not.toHaveBeenCalled();
+    },
+  );
 
   test('pages finish in order, and a history change inside a page starts nothing', async () => {
     const { props, web, step, controller } = setup();

@@ -13,6 +13,7 @@ import type {
 import { coverScript } from './cover_script';
 import {
   BOOTSTRAP_SCRIPT,
+  FAILED_PAGE_WORDS_SCRIPT,
   deliverPageMessage,
   httpErrorDescription,
   originOf,
@@ -21,6 +22,7 @@ import {
 import type {
   AppWebViewComponent,
   AppWebViewProps,
+  LoadError,
   WebAppViewSettings,
   WebViewController,
 } from './types';
@@ -31,6 +33,12 @@ import type {
  * place: the screen sees "started, load error", never "finished".
  */
 export const FINISH_SETTLE_MS = 50;
+
+/**
+ * An HTTP error waits this long for its page to finish and say why (its alert text) before it is
+ * reported without the page's words.
+ */
+export const FAILED_PAGE_WORDS_MS = 1000;
 
 type SettingsProps = Pick<
   WebViewProps,
@@ -124,6 +132,8 @@ export class NativePageEvents {
   private readonly committedSinceFinish = new Set<string>();
   /** A main-frame address answered with an HTTP error: its page events are the error's. */
   private failedUrl: string | null = null;
+  /** That error, held until its page has said why (or the wait is over). */
+  private heldError: { error: LoadError; timer: ReturnType<typeof setTimeout> } | null = null;
   // Addresses the link rule allowed after the library had to be answered; let through once.
   private readonly passOnce = new Set<string>();
   private gone = false;
@@ -194,6 +204,8 @@ export class NativePageEvents {
     this.gone = true;
     if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
     this.pendingFinish = null;
+    if (this.heldError) clearTimeout(this.heldError.timer);
+    this.heldError = null;
   }
 
   /** Only a commit changes the current address; any event may tell the back history. */
@@ -205,6 +217,7 @@ export class NativePageEvents {
   /** The library's load start is Android's commit: the response arrived and replaced the page. */
   loadStarted(e: NavigationState): void {
     if (this.gone || e.url === this.failedUrl) return;
+    this.reportHeldError();
     this.flushFinish();
     this.navigationChanged(e);
     if (e.url) {
@@ -220,7 +233,12 @@ export class NativePageEvents {
   }
 
   loadFinished(e: NavigationState): void {
-    if (this.gone || e.url === this.failedUrl) return;
+    if (this.gone) return;
+    if (e.url === this.failedUrl) {
+      // The error's own page is in: it is asked what it says of why.
+      if (this.heldError) this.webView?.injectJavaScript(FAILED_PAGE_WORDS_SCRIPT);
+      return;
+    }
     this.flushFinish();
     this.navigationChanged(e);
     const url = e.url;
@@ -246,6 +264,7 @@ export class NativePageEvents {
 
   loadFailed(e: Pick<WebViewError, 'url' | 'code' | 'description'>): void {
     if (this.gone || e.url === this.failedUrl) return;
+    this.reportHeldError();
     if (this.pendingFinish && this.pendingFinish.url === e.url) {
       clearTimeout(this.pendingFinish.timer);
       this.pendingFinish = null;
@@ -260,12 +279,32 @@ export class NativePageEvents {
    */
   httpFailed(e: Pick<WebViewHttpError, 'url' | 'statusCode' | 'description'>): void {
     if (this.gone || e.statusCode < 400) return;
-    this.loadFailed({
+    this.reportHeldError();
+    if (this.pendingFinish && this.pendingFinish.url === e.url) {
+      clearTimeout(this.pendingFinish.timer);
+      this.pendingFinish = null;
+    }
+    this.failedUrl = e.url;
+    const error = {
       url: e.url,
       code: e.statusCode,
       description: httpErrorDescription(e.statusCode, e.description),
-    });
-    this.failedUrl = e.url;
+    };
+    this.heldError = {
+      error,
+      timer: setTimeout(() => this.reportHeldError(), FAILED_PAGE_WORDS_MS),
+    };
+  }
+
+  /** The held HTTP error goes to the screen, with the words its page said, if any. */
+  private reportHeldError(pageSays?: string): void {
+    const held = this.heldError;
+    if (!held) return;
+    clearTimeout(held.timer);
+    this.heldError = null;
+    if (this.gone) return;
+    this.started = false;
+    this.props.onLoadError(pageSays ? { ...held.error, pageSays } : held.error);
   }
 
   /** The renderer is gone and the view with it; nothing more is asked of it. */
@@ -322,6 +361,13 @@ export class NativePageEvents {
     }
     // The library's url is the origin of the frame that posted; the body's claims are not used.
     const sender = { origin: originOf(e.url), isTopFrame: message.top };
+    if (message.type === 'failedPage') {
+      // Only the failed page's own top frame speaks for it.
+      if (message.top && this.heldError && sender.origin === originOf(this.heldError.error.url)) {
+        this.reportHeldError(message.text.trim());
+      }
+      return;
+    }
     if (message.type === 'stopped') {
       if (!message.top) return;
       this.flushFinish();

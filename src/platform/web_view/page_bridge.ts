@@ -143,11 +143,30 @@ export const BOOTSTRAP_SCRIPT = `(function () {
   scrolled(null);
 })();`;
 
+/** The longest text of a failed page's own words the port passes on. */
+export const FAILED_PAGE_WORDS_MAX = 500;
+
+/**
+ * Run in a page answered with an HTTP error: posts what the page says of why (the text of its
+ * alert, the way pages tell screen readers), or "" when it says nothing.
+ */
+export const FAILED_PAGE_WORDS_SCRIPT = `(function () {
+  try {
+    var alert = document.querySelector('[role="alert"]');
+    var text = alert ? String(alert.textContent || '').trim().slice(0, ${FAILED_PAGE_WORDS_MAX}) : '';
+    window.ReactNativeWebView.postMessage(
+      JSON.stringify({ type: 'failedPage', text: text, top: window.top === window }),
+    );
+  } catch (e) {}
+})();
+true;`;
+
 export type PageMessage =
   | { type: 'console'; level: ConsoleMessage['level']; message: string; top: boolean }
   | { type: 'handler'; name: string; args: unknown[]; top: boolean }
   | { type: 'scroll'; atTop: boolean; top: boolean }
-  | { type: 'stopped'; top: boolean };
+  | { type: 'stopped'; top: boolean }
+  | { type: 'failedPage'; text: string; top: boolean };
 
 /** Reads one posted message; anything that is not one of ours gives null. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -179,6 +198,9 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return { type: 'scroll', atTop: b.atTop, top };
     case 'stopped':
       return { type: 'stopped', top };
+    case 'failedPage':
+      if (typeof b.text !== 'string') return null;
+      return { type: 'failedPage', text: b.text.slice(0, FAILED_PAGE_WORDS_MAX), top };
     default:
       return null;
   }
