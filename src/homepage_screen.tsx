@@ -50,7 +50,7 @@ export function WebViewContainer() {
   const insets = useScreenInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      {state.url === null ? null : (
+      {state.url === null || state._leavingForLock ? null : (
         <View style={styles.fill}>
           <HostWebView state={state} indicatorColor={pallete.blue} />
           {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}

@@ -104,6 +104,18 @@ describe('pages', () => {
     ]);
   });
 
+  it('a signed-in page that commits under a start that named another address does the same', () => {
+    const services = makeFakeServices();
+    const state = new _WebViewContainerState(services, register, 'page-7');
+    // A script or a redirect moved the page: its start still named the page it left.
+    state.onPageStarted(register);
+    state.onPageCommitted('https://svc.test/webapp/%68ome/');
+    expect(state._leavingForLock).toBe(true);
+    expect(services.navigation.calls).toEqual([
+      { method: 'lockOnTop', name: 'LoginPage', params: ['page-7'] },
+    ]);
+  });
+
   it('a finished signed-in page does the same when no start was reported', async () => {
     const { services, state } = pageScreen();
     state.onPageFinished(loginPage);

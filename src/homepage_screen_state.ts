@@ -61,8 +61,13 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
   };
 
-  /** The retry's page has answered: the error page gives way to it while it loads. */
-  onPageCommitted = (_url?: string): void => {
+  /**
+   * The page's answer has arrived: the retry's error page gives way to it while it loads, and a
+   * page of the signed-in area (whatever address its start named) puts the lock in this screen's
+   * place before it is drawn.
+   */
+  onPageCommitted = (url?: string): void => {
+    if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
     if (this._retrying) this.setState({ _retrying: false, _hasError: false, _errorMessage: '' });
   };
 
@@ -98,17 +103,19 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     } catch {
       // A store that cannot be read: the lock screen says what it cannot read.
     }
-    if (this.disposed || this._leaving) return;
+    if (this.disposed || this._leavingForLock) return;
     if (passable) this.services.navigation.push('LoginPage');
     // As "Switch Account" does: the sign-in, in place of every open screen.
     else this.services.navigation.replaceAll('LoginScreen');
   }
 
+  /** The lock is taking this screen's place: the web view is no longer drawn. */
+  _leavingForLock = false;
+
   /** Once: this screen closes and a new lock screen opens in its place. */
-  private _leaving = false;
   private _leaveForLock(): void {
-    if (this._leaving || this.disposed) return;
-    this._leaving = true;
+    if (this._leavingForLock || this.disposed) return;
+    this.setState({ _leavingForLock: true });
     this.services.navigation.lockOnTop([this.routeKey]);
   }
 

@@ -450,12 +450,15 @@ describe('web page screen: fault scripts', () => {
     return { busy: seen.busy, tryAgain: seen.tryAgain, libraryViews: seen.libraryViews };
   };
 
+  // The file lies on another origin: on the service's own, any address but its public pages is
+  // the signed-in area, and the lock would take the screen's place as the link starts.
+  const file = 'https://files.example.net/tariffs.csv';
   const rows: [string, Step[], { busy: boolean; tryAgain: boolean }][] = [
     [
       'a link turns into a download and the page says its navigation stopped: spinner ends at once',
       [
         async (s) => {
-          act(() => void web().navigationRequest(`${SERVICE}/webapp/files/tariffs.csv`));
+          act(() => void web().navigationRequest(file));
           await flush(s);
           act(() => web().message(SERVICE, { type: 'stopped', top: true }));
           await flush(s);
@@ -467,7 +470,7 @@ describe('web page screen: fault scripts', () => {
       'a download on a web view that cannot say so: the spinner ends after the bound',
       [
         async (s) => {
-          act(() => void web().navigationRequest(`${SERVICE}/webapp/files/tariffs.csv`));
+          act(() => void web().navigationRequest(file));
           await flush(s);
         },
         bound,
