@@ -204,12 +204,10 @@ describe('links from outside', () => {
     render(<MyApp services={makeFakeServices()} />);
     await settle();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    /** Hands a link to everything that listens for links, as the phone does to a running app. */
     const send = async (url: string) => {
-      const [, listener] = add.mock.calls.filter(([event]) => event === 'url').at(-1) as [
-        string,
-        (event: { url: string }) => void,
-      ];
-      act(() => listener({ url }));
+      const listeners = add.mock.calls.filter(([event]) => event === 'url');
+      for (const [, listener] of listeners) act(() => listener({ url }));
       await settle();
     };
     return { send };
@@ -228,14 +226,22 @@ describe('links from outside', () => {
     expect(routeNames()).toEqual(routes);
   });
 
-  it('a link to anything but a named route leaves the running app as it is', async () => {
+  it('a link that reaches the running app opens nothing, a named route included', async () => {
     const { send } = await startedBy(null);
-    await send('zentavo://create-pin');
-    await send('zentavo://confirm-pin?firstPin=1111');
-    await send('zentavo://page?url=https%3A%2F%2Fsvc.test%2Fwebapp%2Fregister');
-    await send('zentavo://');
-    expect(routeNames()).toEqual(['Home']);
-    await send('zentavo://login');
+    act(() => appNavigator.push('LoginScreen'));
+    await settle();
+    for (const url of [
+      'zentavo://lock',
+      'zentavo://login',
+      'zentavo://lock',
+      'zentavo://intro',
+      'zentavo://create-pin',
+      'zentavo://confirm-pin?firstPin=1111',
+      'zentavo://page?url=https%3A%2F%2Fsvc.test%2Fwebapp%2Fregister',
+      'zentavo://',
+    ]) {
+      await send(url);
+    }
     expect(routeNames()).toEqual(['Home', 'LoginScreen']);
   });
 });

@@ -6,7 +6,12 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { namedRoutes, stateForAddress, type RouteName } from './lock/addresses';
+import {
+  listenToRunningAppLinks,
+  namedRoutes,
+  stateForAddress,
+  type RouteName,
+} from './lock/addresses';
 import { routesBeneathLock } from './lock/lock_pin_screens';
 
 /**
@@ -156,6 +161,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // The screens beyond the named routes have paths above only so the preview's address bar names
   // them; an address never opens them.
   getStateFromPath: (path) => stateForAddress(path),
+  subscribe: listenToRunningAppLinks,
   // The first lock PIN entry is a parameter of the confirm screen; it never goes into an address.
   getPathFromState(state, options) {
     let route = state.routes[state.index ?? state.routes.length - 1];

@@ -12,6 +12,16 @@ export const namedRoutes = {
 export type RouteName = keyof typeof namedRoutes;
 
 /**
+ * How the app hears of links while it runs: it does not. Only a start follows a link; one that
+ * reaches the running app opens nothing, a named route included, since a screen it laid over the
+ * one in front (a second lock screen over a lock-out, the login screen over the lock) would be a
+ * way round that screen. Answers the way to stop listening, as the navigation library expects.
+ */
+export function listenToRunningAppLinks(): () => void {
+  return () => undefined;
+}
+
+/**
  * What an address from outside the app (a `zentavo://` link, an address typed or reloaded in the
  * browser) opens: only the named routes, each given nothing. Every other address, "/" included,
  * answers undefined: on a start the first screen then decides by the credential check, and a
