@@ -1,9 +1,12 @@
 // The lock's rules against what a person holding the phone can try in the preview: an escaped
-// address of the signed-in area, and the clock.
+// address of the signed-in area, and the clock (the page's clock under the test: its wall clock
+// set apart from the monotonic one, as a person setting the phone's time does).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { demo, openRecoveryScreen } from './harness';
+import type { Page } from 'playwright-core';
+
+import { demo, openRecoveryScreen, setVisibility } from './harness';
 import {
   hardeningStack,
   inFreshApp,
@@ -65,5 +68,47 @@ describe('the signed-in area by any address', () => {
         undefined,
         'the dashboard showed without the lock',
       );
+    }));
+});
+
+describe('the clock', () => {
+  const waitText = (page: Page, wait: string) =>
+    page.getByText(`Too many wrong PINs. Try again in ${wait}.`, { exact: true });
+  const wallClock = async (page: Page, minutes: number) =>
+    page.clock.setSystemTime((await page.evaluate(() => Date.now())) + minutes * 60_000);
+
+  it('a lock-out holds when the clock is set a day forward, and ends when its time has passed', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await page.clock.install();
+      await seededLockScreen(page);
+      for (const entry of ['1111', '2222', '3333', '4444', '5555']) await typeLockPin(page, entry);
+      await waitText(page, '30 seconds').first().waitFor();
+      await wallClock(page, 24 * 60);
+      await page.clock.runFor(1_000);
+      await waitText(page, '29 seconds').first().waitFor();
+      assert.equal(await page.getByRole('button', { name: '1', exact: true }).isDisabled(), true);
+      // Set back two days: the lock-out grows no longer.
+      await wallClock(page, -48 * 60);
+      await page.clock.runFor(29_000);
+      await waitText(page, '29 seconds').first().waitFor({ state: 'detached' });
+      await typeLockPin(page, lockPin);
+      await signedIn(page);
+    }));
+
+  it('the clock set back while the app is away does not keep the auto-lock from locking', () =>
+    inFreshApp(env, '/', async (page) => {
+      env.sim.reset();
+      await page.clock.install();
+      await seededLockScreen(page);
+      await typeLockPin(page, lockPin);
+      await signedIn(page);
+      await setVisibility(page, 'hidden');
+      await wallClock(page, -60);
+      await page.clock.fastForward('05:01');
+      await setVisibility(page, 'visible');
+      await page.getByText(panelText).waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
+      assert.equal(new URL(page.url()).pathname, '/lock');
     }));
 });

@@ -193,29 +193,35 @@ export function makeFakeNetwork(online = true): FakeNetwork {
 // ---- clock --------------------------------------------------------------------------------------
 
 export interface FakeClock extends Clock {
-  /** Moves time on, running every timer that falls due, in order. */
+  /** Moves time on, on both clocks, running every timer that falls due, in order. */
   advance(ms: number): void;
   /** Timers not yet run. */
   pending(): number;
+  /** Sets the wall clock only, as a person changing the phone's time does. */
   setNow(date: Date): void;
+  /** Time passes on the wall clock only, as while the phone sleeps. */
+  sleep(ms: number): void;
 }
 
 export function makeFakeClock(start = new Date(2026, 0, 15, 9, 30, 0)): FakeClock {
   let now = start.getTime();
+  // Timers run by the monotonic clock, as they do on the phone and in browsers.
+  let mono = 1_000;
   let nextId = 1;
   const timers = new Map<number, { at: number; fn: () => void }>();
   return {
     now: () => new Date(now),
+    monotonic: () => mono,
     setTimeout(fn, ms) {
       const id = nextId++;
-      timers.set(id, { at: now + Math.max(0, ms), fn });
+      timers.set(id, { at: mono + Math.max(0, ms), fn });
       return id;
     },
     clearTimeout(handle) {
       timers.delete(handle as number);
     },
     advance(ms) {
-      const end = now + ms;
+      const end = mono + ms;
       for (;;) {
         let due: [number, { at: number; fn: () => void }] | undefined;
         for (const entry of timers) {
@@ -223,14 +229,19 @@ export function makeFakeClock(start = new Date(2026, 0, 15, 9, 30, 0)): FakeCloc
         }
         if (!due) break;
         timers.delete(due[0]);
-        now = due[1].at;
+        now += due[1].at - mono;
+        mono = due[1].at;
         due[1].fn();
       }
-      now = end;
+      now += end - mono;
+      mono = end;
     },
     pending: () => timers.size,
     setNow(date) {
       now = date.getTime();
+    },
+    sleep(ms) {
+      now += ms;
     },
   };
 }

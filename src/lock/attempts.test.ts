@@ -14,13 +14,12 @@ const invalid = 'Invalid credentials. Please try again.';
 const lockedFor = (wait: string) => `Too many wrong PINs. Try again in ${wait}.`;
 
 function phone(secure: Record<string, string> = stored) {
-  const services: FakeServices = makeFakeServices<object>({
-    secure,
-    prefs: { firstname: 'Ada', lastname: 'Obi' },
-  });
+  const start = (values: Record<string, string>) =>
+    makeFakeServices<object>({ secure: values, prefs: { firstname: 'Ada', lastname: 'Obi' } });
+  let services: FakeServices = start(secure);
   let state: _LoginPageState;
   let controller: FakeWebViewController;
-  /** The lock screen opens (again, as after a restart) and its login page loads. */
+  /** The lock screen opens (again, as a second lock screen of the same run) and loads its page. */
   const open = async () => {
     state = new _LoginPageState(services);
     state.initState();
@@ -47,15 +46,37 @@ function phone(secure: Record<string, string> = stored) {
     await settle();
   };
   const signIns = () => controller.scripts.filter((s) => s.includes('passwordlogin')).length;
+  /** The app stops and starts again over what it stored, with a new monotonic clock. */
+  const restart = async () => {
+    state.dispose();
+    const wall = services.clock.now();
+    services = start(Object.fromEntries(services.secureStore.values));
+    services.clock.setNow(wall);
+    return open();
+  };
   return {
-    services,
+    get services() {
+      return services;
+    },
     open,
+    restart,
     type,
     notices,
     advance,
     signIns,
     state: () => state,
     attempts: () => services.secureStore.values.get('lockPinAttempts'),
+    /** Each notice with the count the store held at the moment it showed. */
+    countsAtNotices: () => {
+      const seen: [string, number][] = [];
+      const show = services.notices.show.bind(services.notices);
+      services.notices.show = (message, kind) => {
+        const text = services.secureStore.values.get('lockPinAttempts');
+        seen.push([message, text ? (JSON.parse(text) as { count: number }).count : 0]);
+        show(message, kind);
+      };
+      return seen;
+    },
   };
 }
 
@@ -77,15 +98,20 @@ describe('wrong lock PINs in a row', () => {
     await t.advance(10);
     expect(t.state()._lockoutSeconds).toBe(20);
 
-    // The app is closed and opened again in the middle of the lock-out.
+    // Another lock screen of the same run goes on with the same lock-out.
     t.state().dispose();
     await t.open();
     expect(t.state()._lockoutSeconds).toBe(20);
     await t.type('0427');
     expect(t.notices().at(-1)).toBe(lockedFor('20 seconds'));
     expect(t.state()._unlockGranted).toBe(false);
+    // The app stops and starts again in the middle of it: the lock-out starts again in full.
+    await t.restart();
+    expect(t.state()._lockoutSeconds).toBe(30);
+    await t.type('0427');
+    expect(t.notices().at(-1)).toBe(lockedFor('30 seconds'));
 
-    await t.advance(20);
+    await t.advance(30);
     expect(t.state()._lockoutSeconds).toBe(0);
     await t.type('3333');
     expect(t.notices().at(-1)).toBe(lockedFor('1 minute'));
@@ -163,5 +189,94 @@ describe('wrong lock PINs in a row', () => {
     for (let i = 0; i < 6; i++) await t.type('0427');
     expect(t.notices()).toEqual(Array(6).fill(invalid));
     expect(t.attempts()).toBeUndefined();
+  });
+});
+
+describe('one count for the whole app', () => {
+  /** A lock screen over `services`, its login page loaded. */
+  async function lockScreen(services: FakeServices) {
+    const state = new _LoginPageState(services);
+    state.initState();
+    state.onCreated(new FakeWebViewController(loginPage));
+    state.onPageStarted();
+    state.onPageFinished(loginPage);
+    await settle();
+    const type = async (keys: string) => {
+      for (const key of keys) {
+        state.onDigitKey(key);
+        await settle();
+        services.clock.advance(0);
+      }
+    };
+    return { state, type };
+  }
+
+  it('two lock screens over one store share the count and its lock-outs', async () => {
+    const t = phone();
+    const seen = t.countsAtNotices();
+    const screens = [await lockScreen(t.services), await lockScreen(t.services)];
+    const counts: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const screen = screens[i % 2];
+      await screen.type(String(1000 + i));
+      counts.push(JSON.parse(t.attempts() ?? '{"count":0}').count);
+      if (i === 4) {
+        // The lock-out earned on the first screen shuts the second too, the right PIN included.
+        await screens[1].type('0427');
+        expect(t.notices().at(-1)).toBe(lockedFor('30 seconds'));
+        expect(t.services.navigation.calls).toEqual([]);
+      }
+      await t.advance(screen.state._lockoutSeconds);
+    }
+    // The tenth removed the stored sign-in, and its count with it.
+    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 0]);
+    expect(t.notices().at(-1)).toBe(forgottenNotice);
+    expect(Object.fromEntries(t.services.secureStore.values)).toEqual({});
+    // Every answer showed only once its wrong guess was stored.
+    const answers = seen.filter(([message]) => message !== forgottenNotice);
+    expect(answers.map(([, count]) => count)).toEqual([1, 2, 3, 4, 5, 5, 6, 7, 8, 9]);
+  });
+
+  it('checks that start together are counted one after the other', async () => {
+    const t = phone();
+    const screens = [await lockScreen(t.services), await lockScreen(t.services)];
+    for (const [i, screen] of screens.entries()) await screen.type(`${i}00`);
+    // Both fourth digits are pressed before either check has read the store.
+    for (const [i, screen] of screens.entries()) screen.state.onDigitKey(String(i + 5));
+    await settle();
+    t.services.clock.advance(0);
+    expect(JSON.parse(t.attempts()!)).toMatchObject({ count: 2 });
+  });
+});
+
+describe('the clock', () => {
+  it('a lock-out is timed on the monotonic clock: setting the wall clock changes nothing', async () => {
+    const t = phone({ ...stored, lockPinAttempts: '{"count":4,"waiting":false}' });
+    await t.open();
+    await t.type('1111');
+    expect(t.state()._lockoutSeconds).toBe(30);
+    // Forward a day: still shut.
+    t.services.clock.setNow(new Date(t.services.clock.now().getTime() + 86_400_000));
+    await t.advance(1);
+    await t.type('0427');
+    expect(t.notices().at(-1)).toBe(lockedFor('29 seconds'));
+    // Back a day: no longer than it was.
+    t.services.clock.setNow(new Date(t.services.clock.now().getTime() - 2 * 86_400_000));
+    await t.advance(29);
+    expect(t.state()._lockoutSeconds).toBe(0);
+    await t.type('0427');
+    expect(t.notices().at(-1)).toBe('Login Successful!!!');
+  });
+
+  it('a lock-out served before a restart is not served again', async () => {
+    const t = phone({ ...stored, lockPinAttempts: '{"count":4,"waiting":false}' });
+    await t.open();
+    await t.type('1111');
+    await t.advance(30);
+    expect(JSON.parse(t.attempts()!)).toEqual({ count: 5, waiting: false });
+    await t.restart();
+    expect(t.state()._lockoutSeconds).toBe(0);
+    await t.type('2222');
+    expect(t.notices().at(-1)).toBe(lockedFor('1 minute'));
   });
 });

@@ -1,6 +1,6 @@
 import { describeError } from '../debug_log';
-import { forgetHolder } from './holder';
 import type { AppServices } from '../services/app_services';
+import { currentHolder, forgetHolder } from './holder';
 
 /** Wrong lock PINs in a row that are free; the next one locks the keypad. */
 export const FREE_WRONG_PINS = 4;
@@ -28,21 +28,29 @@ export function lockedOutNotice(ms: number): string {
   return `Too many wrong PINs. Try again in ${describeWait(ms)}.`;
 }
 
-interface Attempts {
+/**
+ * What the store holds: the count of wrong lock PINs in a row, and whether the lock-out it earned
+ * is still to be served. No time is stored: the wall clock can be set to anything, and the
+ * monotonic clock starts again with each run, so a lock-out still to be served when the app
+ * stopped is served again in full from the next start.
+ */
+interface Stored {
   count: number;
-  /** Time (ms since the epoch) until which the keypad refuses keys; 0 for none. */
-  lockedUntil: number;
+  waiting: boolean;
 }
 
-const none: Attempts = { count: 0, lockedUntil: 0 };
+const none: Stored = { count: 0, waiting: false };
 
-function parseAttempts(text: string | null): Attempts | null {
+function parseStored(text: string | null): Stored | null {
   if (text === null) return none;
   try {
     const value: unknown = JSON.parse(text);
-    const { count, lockedUntil } = (value ?? {}) as Record<string, unknown>;
-    if (Number.isSafeInteger(count) && (count as number) >= 0 && Number.isFinite(lockedUntil)) {
-      return { count: count as number, lockedUntil: lockedUntil as number };
+    const { count, waiting, lockedUntil } = (value ?? {}) as Record<string, unknown>;
+    if (!Number.isSafeInteger(count) || (count as number) < 0) return null;
+    if (typeof waiting === 'boolean') return { count: count as number, waiting };
+    // The earlier form kept a wall-clock end, which cannot be judged: its lock-out is served.
+    if (Number.isFinite(lockedUntil)) {
+      return { count: count as number, waiting: (lockedUntil as number) > 0 };
     }
   } catch {
     // falls through
@@ -50,7 +58,63 @@ function parseAttempts(text: string | null): Attempts | null {
   return null;
 }
 
-export type WrongPinOutcome = 'again' | 'lockedOut' | 'forgotten';
+/** Runs steps one at a time, in the order they were asked for, whether or not one fails. */
+export class AsyncMutex {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(step, step);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * The one count of the app, shared by every lock screen over the same store: the checks run one
+ * at a time through `mutex`, each taking the count as the last step left it and storing the new
+ * one before the next step starts.
+ */
+interface SharedCount {
+  mutex: AsyncMutex;
+  /**
+   * The count as last read or written for the present holder. Only these steps write it, so the
+   * store is read once per holder and run; a write that fails never lets the count fall back.
+   */
+  current: { holder: number; stored: Stored } | null;
+  /** The lock-out being served in this run: for which count, and its end on the monotonic clock. */
+  lockout: { count: number; endsAt: number } | null;
+  /** Lock screens that show the time left. */
+  listeners: Set<() => void>;
+}
+
+const sharedCounts = new WeakMap<object, SharedCount>();
+
+function sharedCountOf(store: object): SharedCount {
+  let shared = sharedCounts.get(store);
+  if (!shared) {
+    shared = {
+      mutex: new AsyncMutex(),
+      current: null,
+      lockout: null,
+      listeners: new Set(),
+    };
+    sharedCounts.set(store, shared);
+  }
+  return shared;
+}
+
+/** The outcome of one checked PIN. */
+export type PinCheckOutcome =
+  /** The PIN was right: the count starts again. */
+  | 'passed'
+  /** Wrong, and still free: the panel says so. */
+  | 'again'
+  /** Wrong, and it shut the keypad; the notice is shown. */
+  | 'lockedOut'
+  /** Wrong for the tenth time: the stored sign-in is gone and the login screen opens. */
+  | 'forgotten'
+  /** Not checked: a lock-out lasts (its notice is shown), or the sign-in is being removed. */
+  | 'refused';
 
 type Deps = Pick<
   AppServices,
@@ -59,56 +123,159 @@ type Deps = Pick<
 
 /**
  * The count of wrong lock PINs in a row and the lock-out it earned, kept in the encrypted store so
- * that a restart resets nothing. The lock screen asks it before every check and tells it every
- * outcome; it shows the lock-out notices and, at the tenth wrong PIN, removes the stored sign-in
- * and leads to the login screen. `onChange` is told whenever the time left changes.
+ * that a restart resets nothing, and one for the whole app: every lock screen over the same store
+ * checks through the same serialized step, which reads the stored count, decides, and stores the
+ * new count before its answer is shown. A lock-out is timed on the monotonic clock, so setting
+ * the phone's clock changes nothing. At the tenth wrong PIN the stored sign-in is removed and the
+ * login screen opens. `onChange` is told whenever the time left changes.
  */
 export class LockPinAttempts {
-  private attempts: Attempts = none;
-  private loaded: Promise<void> | null = null;
-  /** Store writes run one after the other, in the order of the outcomes. */
-  private writes: Promise<void> = Promise.resolve();
+  private readonly shared: SharedCount;
   private timer: unknown = null;
   private disposed = false;
-  private forgotten = false;
+  private readonly listener = () => this.tick();
   /** Whole seconds left of the lock-out, 0 when the keypad takes keys. */
   secondsLeft = 0;
 
   constructor(
     private readonly deps: Deps,
     private readonly onChange: () => void,
-  ) {}
+  ) {
+    this.shared = sharedCountOf(deps.secureStorage);
+    this.shared.listeners.add(this.listener);
+  }
 
-  /** Reads the stored count once; a value that cannot be read counts as none, as on the phone. */
+  /** Reads the stored count, shows its lock-out, and finishes a removal left half done. */
   load(): Promise<void> {
-    this.loaded ??= this.deps.secureStorage.getLockPinAttempts().then(
-      (text) => {
-        const read = parseAttempts(text);
-        if (read === null) this.deps.log('Error reading PIN attempts: not a count');
-        this.apply(read ?? none);
-        // A removal that did not finish last time is done now.
-        if (this.attempts.count >= WRONG_PINS_TO_FORGET) return this.forget();
-      },
-      (error: unknown) => {
-        this.deps.log(`Error reading PIN attempts: ${describeError(error)}`);
-      },
-    );
-    return this.loaded;
+    return this.shared.mutex.run(async () => {
+      const stored = await this.read();
+      if (stored.count >= WRONG_PINS_TO_FORGET) await this.forget();
+    });
+  }
+
+  /** Whether a check may run now; during a lock-out it says how long is left and refuses. */
+  admit(): Promise<boolean> {
+    return this.shared.mutex.run(async () => {
+      const stored = await this.read();
+      return this.admitted(stored);
+    });
+  }
+
+  /**
+   * One checked PIN, `right` or not, in one serialized step: refused during a lock-out; a right
+   * one starts the count again; a wrong one is counted and stored before the outcome is given.
+   */
+  check(right: boolean): Promise<PinCheckOutcome> {
+    return this.shared.mutex.run(async () => {
+      const stored = await this.read();
+      if (!(await this.admitted(stored))) return 'refused';
+      if (right) {
+        await this.clear(stored);
+        return 'passed';
+      }
+      const count = stored.count + 1;
+      const wait = lockoutMs(count);
+      this.shared.lockout = wait > 0 ? { count, endsAt: this.now() + wait } : null;
+      await this.write({ count, waiting: wait > 0 });
+      this.notify();
+      if (count >= WRONG_PINS_TO_FORGET) {
+        await this.forget();
+        return 'forgotten';
+      }
+      if (wait === 0) return 'again';
+      if (!this.disposed) this.deps.notices.show(lockedOutNotice(wait), 'failure');
+      return 'lockedOut';
+    });
+  }
+
+  /** An accepted fingerprint starts the count again, and ends a lock-out. */
+  passed(): Promise<void> {
+    return this.shared.mutex.run(async () => this.clear(await this.read()));
   }
 
   private now(): number {
-    return this.deps.clock.now().getTime();
+    return this.deps.clock.monotonic();
   }
 
   private remaining(): number {
-    return Math.max(0, this.attempts.lockedUntil - this.now());
+    const lockout = this.shared.lockout;
+    return lockout === null ? 0 : Math.max(0, lockout.endsAt - this.now());
   }
 
-  private apply(attempts: Attempts): void {
-    // A clock set back never makes a lock-out longer than the count earns.
-    const longest = this.now() + lockoutMs(attempts.count);
-    this.attempts = { ...attempts, lockedUntil: Math.min(attempts.lockedUntil, longest) };
-    this.tick();
+  /** Inside the serialized step: the stored count, and the lock-out of this run brought in line. */
+  private async read(): Promise<Stored> {
+    let stored = await this.stored();
+    const wait = lockoutMs(stored.count);
+    const lockout = this.shared.lockout;
+    if (!stored.waiting || wait === 0) {
+      this.shared.lockout = null;
+    } else if (lockout?.count !== stored.count) {
+      // A lock-out this run has not timed (the app started again meanwhile): served in full.
+      this.shared.lockout = { count: stored.count, endsAt: this.now() + wait };
+    } else if (this.remaining() === 0) {
+      this.shared.lockout = null;
+      stored = { count: stored.count, waiting: false };
+      await this.write(stored);
+    }
+    this.notify();
+    return stored;
+  }
+
+  private async stored(): Promise<Stored> {
+    const holder = currentHolder();
+    const current = this.shared.current;
+    if (current?.holder === holder) return current.stored;
+    let stored: Stored;
+    try {
+      const read = parseStored(await this.deps.secureStorage.getLockPinAttempts());
+      if (read === null) this.deps.log('Error reading PIN attempts: not a count');
+      stored = read ?? none;
+    } catch (error) {
+      // A value that cannot be read counts as none, as on the phone.
+      this.deps.log(`Error reading PIN attempts: ${describeError(error)}`);
+      stored = none;
+    }
+    // The holder changed while the store was read: read again at the next step.
+    if (holder === currentHolder()) this.shared.current = { holder, stored };
+    return stored;
+  }
+
+  private async admitted(stored: Stored): Promise<boolean> {
+    if (stored.count >= WRONG_PINS_TO_FORGET) {
+      await this.forget();
+      return false;
+    }
+    const left = this.remaining();
+    if (left === 0) return !this.disposed;
+    if (!this.disposed) this.deps.notices.show(lockedOutNotice(left), 'failure');
+    return false;
+  }
+
+  /** A right PIN or fingerprint: nothing is written when there is nothing to start again. */
+  private async clear(stored: Stored): Promise<void> {
+    this.shared.current = { holder: currentHolder(), stored: none };
+    this.shared.lockout = null;
+    this.notify();
+    if (stored.count === 0 && !stored.waiting) return;
+    await this.deps.secureStorage
+      .removeLockPinAttempts()
+      .catch((error: unknown) =>
+        this.deps.log(`Error saving PIN attempts: ${describeError(error)}`),
+      );
+  }
+
+  private write(stored: Stored): Promise<void> {
+    this.shared.current = { holder: currentHolder(), stored };
+    return this.deps.secureStorage
+      .saveLockPinAttempts(JSON.stringify(stored))
+      .catch((error: unknown) =>
+        this.deps.log(`Error saving PIN attempts: ${describeError(error)}`),
+      );
+  }
+
+  /** Every lock screen over this store redraws its time left. */
+  private notify(): void {
+    for (const listener of this.shared.listeners) listener();
   }
 
   /** Counts the seconds down, one redraw a second, while a lock-out lasts. */
@@ -121,66 +288,20 @@ export class LockPinAttempts {
     if (seconds !== this.secondsLeft) {
       this.secondsLeft = seconds;
       this.onChange();
+      // Served: the store learns it, so a restart does not serve it again.
+      if (seconds === 0) void this.shared.mutex.run(() => this.read());
     }
     if (left > 0) {
       this.timer = this.deps.clock.setTimeout(() => this.tick(), left - (seconds - 1) * 1000);
     }
   }
 
-  /** Whether a check may run now; during a lock-out it says how long is left and refuses. */
-  async admit(): Promise<boolean> {
-    await this.load();
-    if (this.disposed || this.forgotten) return false;
-    const left = this.remaining();
-    if (left === 0) return true;
-    this.deps.notices.show(lockedOutNotice(left), 'failure');
-    return false;
-  }
-
-  /** A wrong PIN, counted in the store before anything is shown. */
-  async wrong(): Promise<WrongPinOutcome> {
-    const count = this.attempts.count + 1;
-    const wait = lockoutMs(count);
-    this.apply({ count, lockedUntil: wait > 0 ? this.now() + wait : 0 });
-    await this.save(this.attempts);
-    if (count >= WRONG_PINS_TO_FORGET) {
-      await this.forget();
-      return 'forgotten';
-    }
-    if (wait === 0) return 'again';
-    if (!this.disposed) this.deps.notices.show(lockedOutNotice(wait), 'failure');
-    return 'lockedOut';
-  }
-
-  /** An accepted PIN or fingerprint starts the count again; nothing is written when it is 0. */
-  passed(): void {
-    if (this.attempts.count === 0 && this.attempts.lockedUntil === 0) return;
-    this.apply(none);
-    this.writes = this.writes.then(() =>
-      this.deps.secureStorage
-        .removeLockPinAttempts()
-        .catch((error: unknown) =>
-          this.deps.log(`Error saving PIN attempts: ${describeError(error)}`),
-        ),
-    );
-  }
-
-  private save(attempts: Attempts): Promise<void> {
-    this.writes = this.writes.then(() =>
-      this.deps.secureStorage
-        .saveLockPinAttempts(JSON.stringify(attempts))
-        .catch((error: unknown) =>
-          this.deps.log(`Error saving PIN attempts: ${describeError(error)}`),
-        ),
-    );
-    return this.writes;
-  }
-
   /** Removes the stored sign-in and everything of its holder, then opens the login screen. */
   private async forget(): Promise<void> {
-    this.forgotten = true;
     try {
       await forgetHolder(this.deps, { credentials: true });
+      this.shared.current = { holder: currentHolder(), stored: none };
+      this.shared.lockout = null;
     } catch (error) {
       // The count stays, so the next lock screen tries again.
       this.deps.log(`Error removing the stored sign-in: ${describeError(error)}`);
@@ -191,6 +312,7 @@ export class LockPinAttempts {
 
   dispose(): void {
     this.disposed = true;
+    this.shared.listeners.delete(this.listener);
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
   }

@@ -1,5 +1,9 @@
-import { makeFakeClock, makeFakeNavigation } from '../../test/fake_services';
-import { AutoLock } from './auto_lock';
+import { makeFakeClock, makeFakeNavigation, type FakeClock } from '../../test/fake_services';
+import { AutoLock, autoLockDue, type Moment } from './auto_lock';
+
+/** The wall-clock time `minutes` before the clock's present one. */
+const ago = (clock: FakeClock, minutes: number) =>
+  new Date(clock.now().getTime() - minutes * 60_000);
 
 function autoLock(minutes = 5) {
   const clock = makeFakeClock();
@@ -16,7 +20,7 @@ function autoLock(minutes = 5) {
     clock.advance(ms);
     lock.onAppState('active');
   };
-  return { lock, navigation, protectedStates, away };
+  return { lock, clock, navigation, protectedStates, away };
 }
 
 const minute = 60_000;
@@ -79,5 +83,64 @@ describe('auto-lock', () => {
     t.lock.report('lock-2', true);
     t.away(5 * minute);
     expect(t.protectedStates).toEqual([true, false, true, false]);
+  });
+
+  // [what happens while away, locks]: the wall clock set forward or back, and the phone asleep
+  // (the monotonic clock stands still, the wall clock runs on).
+  it.each<[string, boolean, (clock: FakeClock) => void]>([
+    [
+      'set back an hour, then away the limit',
+      true,
+      (c) => (c.setNow(ago(c, 60)), c.advance(5 * minute)),
+    ],
+    [
+      'away the limit, then set back an hour',
+      true,
+      (c) => (c.advance(5 * minute), c.setNow(ago(c, 60))),
+    ],
+    ['set back an hour, away a minute', true, (c) => (c.setNow(ago(c, 60)), c.advance(minute))],
+    ['set back a minute, away a minute', true, (c) => (c.advance(minute), c.setNow(ago(c, 1)))],
+    ['set forward an hour, away a minute', true, (c) => (c.setNow(ago(c, -60)), c.advance(minute))],
+    ['asleep an hour, awake a minute', true, (c) => (c.sleep(60 * minute), c.advance(minute))],
+    [
+      'asleep three minutes, awake a minute',
+      false,
+      (c) => (c.sleep(3 * minute), c.advance(minute)),
+    ],
+    [
+      'a second of network time correction back',
+      false,
+      (c) => (c.advance(minute), c.setNow(ago(c, 1 / 60))),
+    ],
+  ])('the clock: %s → locks: %s', (_name, locks, meanwhile) => {
+    const t = autoLock(5);
+    t.lock.report('lock-1', true);
+    t.lock.onAppState('background');
+    meanwhile(t.clock);
+    t.lock.onAppState('active');
+    expect(t.navigation.calls.length).toBe(locks ? 1 : 0);
+  });
+
+  it.each<[string, Moment, Moment, boolean]>([
+    [
+      'a monotonic clock that went back',
+      { wall: 0, monotonic: 10 },
+      { wall: 1, monotonic: 5 },
+      true,
+    ],
+    [
+      'a reading that is not a number',
+      { wall: 0, monotonic: 0 },
+      { wall: NaN, monotonic: 1 },
+      true,
+    ],
+    [
+      'both clocks agree on a short time',
+      { wall: 0, monotonic: 0 },
+      { wall: 1, monotonic: 1 },
+      false,
+    ],
+  ])('time that cannot be judged: %s → due: %s', (_name, since, now, due) => {
+    expect(autoLockDue(since, now, 5 * minute)).toBe(due);
   });
 });

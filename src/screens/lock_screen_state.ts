@@ -219,10 +219,29 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       signInAgain(this.services, lockPinVanishedNotice, 'The lock PIN is absent.');
       return;
     }
-    if (!(await this._attempts.admit()) || this.disposed) return;
-    if (lockPin !== null && entry === lockPin) {
+    const right = !readFailed && entry === lockPin;
+    if (readFailed || (!right && this._countedWrong.has(entry))) {
+      // A store that could not be read is no wrong guess, and the same wrong entry again tells
+      // nothing new: refused, not counted (twice).
+      if (!(await this._attempts.admit()) || this.disposed) return;
+      this.whenDrawn(() =>
+        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
+      );
+      return;
+    }
+    if (!right) this._countedWrong.add(entry);
+    // Checked and counted in the app's one serialized step, the wrong guess stored before its
+    // answer shows.
+    const outcome = await this._attempts.check(right);
+    // Refused during a lock-out: nothing was counted.
+    if (outcome === 'refused') this._countedWrong.delete(entry);
+    if (this.disposed) return;
+    if (outcome === 'again') {
+      this.whenDrawn(() =>
+        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
+      );
+    } else if (outcome === 'passed') {
       this._countedWrong.clear();
-      this._attempts.passed();
       // Everything the sign-in waits for is awaited first: from here to the form's submit nothing
       // yields, so no redraw for the accepted PIN runs ahead of it.
       const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
@@ -236,29 +255,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       // comes after "Login Successful!!!" and is the one left showing.
       this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
       this._unlock(true, ready);
-    } else if (readFailed) {
-      // A store that could not be read is no wrong guess.
-      this.whenDrawn(() =>
-        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
-      );
-    } else if (this._countedWrong.has(entry)) {
-      // The same wrong entry again tells nothing new: refused, not counted twice.
-      this.whenDrawn(() =>
-        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
-      );
-    } else {
-      this._countedWrong.add(entry);
-      // Counted on its own, so the key's redraw never waits for the store.
-      void this._countWrongPin();
     }
-  }
-
-  /** A wrong PIN is counted in the store first; only while it is still free is it just refused. */
-  private async _countWrongPin(): Promise<void> {
-    if ((await this._attempts.wrong()) !== 'again' || this.disposed) return;
-    this.whenDrawn(() =>
-      this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
-    );
   }
 
   async authenticateWithFingerprint(): Promise<void> {
@@ -273,7 +270,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
         return;
       }
       this._countedWrong.clear();
-      this._attempts.passed();
+      void this._attempts.passed();
       this._unlock(false, null);
     } catch (error) {
       void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
