@@ -144,7 +144,8 @@ export function answerPrompt(answer: PromptAnswer): void {
   onAuthenticationError(call, code, message);
 }
 
-// BiometricManager.canAuthenticate(authenticators), as the module asks it (WEAK or STRONG).
+// BiometricManager.canAuthenticate(authenticators), as the module asks it (WEAK or STRONG): the
+// phone's one sensor is a strong one, so both answer alike.
 function canAuthenticate(authenticators: number): number {
   void authenticators;
   if (!biometricDevice.hardware) return BIOMETRIC_ERROR_NO_HARDWARE;

@@ -152,7 +152,7 @@ export function damageItem(key: string): void {
   secureStorePrefs.set(prefsKey(key, {}), '{not json');
 }
 
-/** What the store holds for `key` as the app would read it, without the module's side effects. */
+/** The store keys that have an item in the shared preferences now (read without the module). */
 export function storedKeys(): string[] {
   return [...secureStorePrefs.keys()].map((k) => k.replace(`${DEFAULT_KEYSTORE_ALIAS}-`, ''));
 }
