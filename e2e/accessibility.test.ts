@@ -7,7 +7,15 @@ import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { appUnderTest, demo, openApp, saveScreenshot, seedStores, systemBack } from './harness';
+import {
+  appUnderTest,
+  consoleMessages,
+  demo,
+  openApp,
+  saveScreenshot,
+  seedStores,
+  systemBack,
+} from './harness';
 
 const env = appUnderTest();
 
@@ -101,6 +109,19 @@ async function axeFindings(page: Page, where: string): Promise<string[]> {
   }
   return found;
 }
+
+/**
+ * What the browser said about the page beyond the app's own log lines: its warnings, errors and
+ * advice (such as "[DOM] Password field is not contained in a form"). The one left is the
+ * preview's nature: the web view's iframe must both run the service's scripts and stay of their
+ * origin for the app to script it, which the browser warns can undo its sandbox.
+ */
+const browserNoise = (page: Page) =>
+  consoleMessages(page).filter(
+    (line) =>
+      /^(verbose|warning|error|pageerror): /.test(line) &&
+      !line.includes('both allow-scripts and allow-same-origin'),
+  );
 
 /** Collects axe's findings state by state; the test asserts there are none at its end. */
 function axeChecks(page: Page) {
@@ -239,6 +260,7 @@ describe('the accessibility tree in the browser', () => {
       await expectScreen(page, [...login, ['button', 'Login with fingerprint']]);
       await axe.check('login with a saved sign-in');
       axe.none();
+      assert.deepEqual(browserNoise(page), []);
     } finally {
       await context.close();
     }

@@ -89,12 +89,27 @@ function useDeviceHistory(onBack: () => void): void {
       path = pathFromState(state, linking.config);
       history.replaceState(history.state, '', path);
     });
+    // A screen that goes behind another is hidden from assistive technology as it is drawn; the
+    // control pressed on it (a clicked or keyed button keeps the browser's focus) lets go first,
+    // or the browser would refuse to hide a screen that holds the focus.
+    const offAction = navigationRef.addListener('__unsafe_action__', (event) => {
+      if (event.data.noop || event.data.action.type === 'SET_PARAMS') return;
+      const focused = document.activeElement;
+      if (
+        focused instanceof HTMLElement &&
+        focused !== document.body &&
+        !focused.closest('[role="toolbar"]')
+      ) {
+        focused.blur();
+      }
+    });
     const navigation = (window as { navigation?: EventTarget }).navigation;
     navigation?.addEventListener('navigate', onNavigate);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('load', onFrameLoad, true);
     return () => {
       offState();
+      offAction();
       navigation?.removeEventListener('navigate', onNavigate);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('load', onFrameLoad, true);

@@ -7,6 +7,7 @@ import { pallete } from '../pallete';
 import { useScreenState } from '../screen_state';
 import { useAppServices } from '../services/app_services';
 import { useSystemBack } from '../system_back';
+import { FormGroup } from '../widgets/form_group';
 import { PasswordInput } from '../widgets/password-input';
 import { RoundedButton } from '../widgets/rounded-button';
 import { useScreenInsets } from '../widgets/screen_insets';
@@ -62,21 +63,23 @@ export function LoginScreen() {
         <Text style={title} accessibilityRole="header">
           Log in to your account
         </Text>
-        <TextInputField
-          icon="phone"
-          hintText="Phone Number"
-          keyboardType="phone-pad"
-          keyboardAction="next"
-          controller={{ text: state.phoneNumber, onChangeText: state.setPhoneNumber }}
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-        <PasswordInput
-          ref={passwordRef}
-          icon="lock"
-          hintText="Password"
-          keyboardAction="done"
-          controller={{ text: state.password, onChangeText: state.setPassword }}
-        />
+        <FormGroup>
+          <TextInputField
+            icon="phone"
+            hintText="Phone Number"
+            keyboardType="phone-pad"
+            keyboardAction="next"
+            controller={{ text: state.phoneNumber, onChangeText: state.setPhoneNumber }}
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+          <PasswordInput
+            ref={passwordRef}
+            icon="lock"
+            hintText="Password"
+            keyboardAction="done"
+            controller={{ text: state.password, onChangeText: state.setPassword }}
+          />
+        </FormGroup>
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Forgot Password?"
