@@ -155,9 +155,10 @@ describe('web page screen: a download link', () => {
       const frame = await registrationPage(page);
       await frame.locator('#tariffs-link').click();
       // The preview reports a link's start before its answer, and the file's address is none of
-      // the service's public pages, so the lock takes the screen's place at once. (On the phone a
-      // download starts no page; the screen state's tests cover its spinner bound.)
-      await page.getByText(panelText).waitFor();
+      // the service's public pages, so the lock takes the screen's place at once; with nothing
+      // stored to unlock with, the login screen does. (On the phone a download starts no page;
+      // the screen state's tests cover its spinner bound.)
+      await page.getByText('Log in to your account').waitFor();
       await page
         .getByTestId('spinner-layer')
         .waitFor({ state: 'detached', timeout: BOUND_MS + MARGIN_MS });

@@ -14,10 +14,16 @@ const env = appUnderTest();
 /** The system back key, as the browser gives it. */
 const back = (page: Page) => page.evaluate(() => window.history.back());
 
+/** A customer with a lock PIN: the lock screen can be passed. */
+const returning = {
+  secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin: '5820' },
+};
+
 /** The login screen's "Forgot Password?" opens the recovery page in the web page screen. */
-async function recoveryScreen() {
+async function recoveryScreen(seed?: typeof returning) {
   await env.stack.control.reset();
   const { context, page } = await openApp(env.browser, env.stack, '/login');
+  if (seed) await seedStores(page, seed);
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
   const recovery = await webFrame(page, '/webapp/recovery');
   await recovery.getByRole('heading', { name: 'Recover your password' }).waitFor();
@@ -44,11 +50,7 @@ describe('web page screen', () => {
   });
 
   it('when the service leads to its login page the lock screen opens on top of the page', async () => {
-    const { context, page, recovery } = await recoveryScreen();
-    // A customer with a lock PIN: the lock screen can be passed.
-    await seedStores(page, {
-      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin: '5820' },
-    });
+    const { context, page, recovery } = await recoveryScreen(returning);
     await recovery.locator('#phone').fill('08012345678');
     await recovery.getByRole('button', { name: 'Send reset code' }).click();
     await page.getByText('Login with your 4 digit pin').waitFor();
@@ -62,7 +64,7 @@ describe('web page screen', () => {
   });
 
   it('a page of the signed-in area puts the lock screen in its place; the page screen goes', async () => {
-    const { context, page, recovery } = await recoveryScreen();
+    const { context, page, recovery } = await recoveryScreen(returning);
     // The screen goes as soon as the page starts, taking the frame with it.
     await recovery.goto(`${env.stack.origin}/webapp/home/probe/links/`).catch(() => undefined);
     await page.getByText('Login with your 4 digit pin').waitFor();

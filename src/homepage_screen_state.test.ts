@@ -116,6 +116,15 @@ describe('pages', () => {
     ]);
   });
 
+  it('a signed-in page with nothing stored to unlock with: the login screen in place of every screen', async () => {
+    const services = makeFakeServices<object>({ secure: {} });
+    const state = new _WebViewContainerState(services, register, 'page-7');
+    state.initState();
+    await settle();
+    state.onPageStarted('https://svc.test/webapp/home/');
+    expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
+  });
+
   it('a finished signed-in page does the same when no start was reported', async () => {
     const { services, state } = pageScreen();
     state.onPageFinished(loginPage);

@@ -38,7 +38,13 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
 
   initState(): void {
     super.initState();
-    if (this.url !== null) return;
+    if (this.url !== null) {
+      // Known ahead, so a signed-in page can leave for the right screen at once.
+      void this._lockPassable().then((passable) => {
+        this._lockKnownPassable = passable;
+      });
+      return;
+    }
     const navigation = this.services.navigation;
     if (!navigation.back()) navigation.replaceAll('Home');
   }
@@ -92,31 +98,43 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
    * account or password.
    */
   private async _openLockOrLogin(): Promise<void> {
-    const storage = this.services.secureStorage;
-    let passable = true;
-    try {
-      const [lockPin, saved] = await Promise.all([
-        storage.getLockPin(),
-        storage.areCredentialsSaved(),
-      ]);
-      passable = lockPin !== null && saved;
-    } catch {
-      // A store that cannot be read: the lock screen says what it cannot read.
-    }
+    const passable = await this._lockPassable();
     if (this.disposed || this._leavingForLock) return;
     if (passable) this.services.navigation.push('LoginPage');
     // As "Switch Account" does: the sign-in, in place of every open screen.
     else this.services.navigation.replaceAll('LoginScreen');
   }
 
+  /** A lock PIN and a sign-in are stored; a store that cannot be read counts as yes. */
+  private async _lockPassable(): Promise<boolean> {
+    const storage = this.services.secureStorage;
+    try {
+      const [lockPin, saved] = await Promise.all([
+        storage.getLockPin(),
+        storage.areCredentialsSaved(),
+      ]);
+      return lockPin !== null && saved;
+    } catch {
+      // The lock screen says what it cannot read.
+      return true;
+    }
+  }
+
+  /** What `_lockPassable` answered as the screen opened; null until it has. */
+  private _lockKnownPassable: boolean | null = null;
+
   /** The lock is taking this screen's place: the web view is no longer drawn. */
   _leavingForLock = false;
 
-  /** Once: this screen closes and a new lock screen opens in its place. */
+  /**
+   * Once: this screen closes and a new lock screen opens in its place; the login screen in place
+   * of every screen when the lock could not be passed (nothing stored to unlock with).
+   */
   private _leaveForLock(): void {
     if (this._leavingForLock || this.disposed) return;
     this.setState({ _leavingForLock: true });
-    this.services.navigation.lockOnTop([this.routeKey]);
+    if (this._lockKnownPassable === false) this.services.navigation.replaceAll('LoginScreen');
+    else this.services.navigation.lockOnTop([this.routeKey]);
   }
 
   /** A retry no page has answered within the bound ends on the error page, with "Try Again". */
