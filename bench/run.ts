@@ -95,16 +95,29 @@ async function main(): Promise<void> {
       const u = await benchUnlock(browser, stack, runs, log);
       save('unlock', {
         ...u,
-        targets: { ratioToBareSubmit: { atMost: 1.1, met: u.ratioToBareSubmit <= 1.1 } },
+        targets: {
+          ratioToBareSubmit: { atMost: 1.1, met: u.ratioToBareSubmit <= 1.1 },
+          ratioToBareKeySubmit: { atMost: 1.1, met: u.ratioToBareKeySubmit <= 1.1 },
+        },
       });
       figure('unlock.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
       figure('unlock.browserSignInMs', `${u.browserSignInMs.median} ms`);
       figure('unlock.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
       figure('unlock.ratioToBrowserSignIn', `${u.ratioToBrowserSignIn}`, '(loopback; no target)');
       figure(
+        'unlock.bareKeySubmitMs',
+        `${u.bareKeySubmitMs.median} ms`,
+        "(the login page's own key, pressed as the keypad's)",
+      );
+      figure(
         'unlock.ratioToBareSubmit',
         `${u.ratioToBareSubmit}`,
-        verdict(u.ratioToBareSubmit, 1.1),
+        `${verdict(u.ratioToBareSubmit, 1.1)} (scripted submit, no input before it)`,
+      );
+      figure(
+        'unlock.ratioToBareKeySubmit',
+        `${u.ratioToBareKeySubmit}`,
+        verdict(u.ratioToBareKeySubmit, 1.1),
       );
     }
 
@@ -126,6 +139,7 @@ async function main(): Promise<void> {
       figure('unlock.mobile.appMs', `${u.appMs.median} ms`, `(${u.appMs.min}..${u.appMs.max})`);
       figure('unlock.mobile.browserSignInMs', `${u.browserSignInMs.median} ms`);
       figure('unlock.mobile.bareSubmitMs', `${u.bareSubmitMs.median} ms`);
+      figure('unlock.mobile.bareKeySubmitMs', `${u.bareKeySubmitMs.median} ms`);
       figure(
         'unlock.mobile.ratioToBrowserSignIn',
         `${u.ratioToBrowserSignIn}`,
@@ -136,6 +150,7 @@ async function main(): Promise<void> {
         `${u.ratioToBareSubmit}`,
         verdict(u.ratioToBareSubmit, 1.05),
       );
+      figure('unlock.mobile.ratioToBareKeySubmit', `${u.ratioToBareKeySubmit}`, '(no target)');
     }
 
     if (stack && browser && only.has('soak')) {

@@ -7,7 +7,13 @@ import {
   requireEmulatedPage,
   type NetworkConditions,
 } from './network';
-import { openLockScreen, returningUserSession, unlockWithPin, webViewFrame } from './app_session';
+import {
+  armUnlockWatch,
+  openLockScreen,
+  returningUserSession,
+  unlockWithPin,
+  webViewFrame,
+} from './app_session';
 import { signedInAreaProbe } from './page_probes';
 import { median, round, sample, type Sample } from './stats';
 
@@ -20,8 +26,11 @@ export interface UnlockFigures {
   appMs: Sample;
   browserSignInMs: Sample;
   bareSubmitMs: Sample;
+  /** The login page's own key, pressed four times as the keypad is: release to dashboard. */
+  bareKeySubmitMs: Sample;
   ratioToBrowserSignIn: number;
   ratioToBareSubmit: number;
+  ratioToBareKeySubmit: number;
 }
 
 /**
@@ -66,6 +75,71 @@ const autoSubmit = (phone: string, password: string) => String.raw`(() => {
   }, { once: true });
 })();`;
 
+/**
+ * The bare key page: the login page in a frame of the page's own origin, as the web view shows it,
+ * with a key of its own laid over it, as the lock panel lies over the web view. The key's own click
+ * handler counts the presses, and on the fourth fills the frame's form and submits it.
+ */
+const keySubmit = (phone: string, password: string) => String.raw`(() => {
+  if (window.top !== window || location.pathname !== '/webapp/login/' || location.hash !== '#benchkey') return;
+  addEventListener('load', () => {
+    const frame = document.createElement('iframe');
+    frame.src = '/webapp/login/';
+    frame.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;border:0';
+    const key = document.createElement('button');
+    key.id = 'bench-key';
+    key.textContent = '0';
+    key.style.cssText = 'position:fixed;left:150px;bottom:120px;width:112px;height:72px;z-index:10;font-size:28px';
+    let presses = 0;
+    key.addEventListener('click', () => {
+      presses += 1;
+      if (presses < 4) return;
+      const form = frame.contentDocument;
+      form.getElementById('phonelogin').value = ${JSON.stringify(phone)};
+      form.getElementById('passwordlogin').value = ${JSON.stringify(password)};
+      form.getElementById('submit-btn').click();
+    });
+    document.body.replaceChildren(frame, key);
+  }, { once: true });
+})();`;
+
+/**
+ * The bare key page's key pressed four times through the driver's mouse, as the keypad's keys
+ * are, and timed by the app's own watch: from the fourth press's release to the frame showing a
+ * finished dashboard in the middle of the screen.
+ */
+async function bareKeySubmit(
+  browser: Browser,
+  stack: Stack,
+  network?: NetworkConditions,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+  });
+  try {
+    await context.addInitScript({ content: keySubmit(demo.phone, demo.password) });
+    const page = await context.newPage();
+    if (network) await emulateNetwork(page, network);
+    await page.goto(`${stack.origin}/webapp/login/#benchkey`);
+    await webViewFrame(page, '/webapp/login/');
+    const key = page.locator('#bench-key');
+    for (let i = 0; i < 3; i++) await key.click();
+    // As the app's unlock: the last press starts from an idle screen.
+    await page.waitForTimeout(150);
+    await page.evaluate(armUnlockWatch);
+    await key.click();
+    const handle = await page.waitForFunction(
+      `(() => { const w = window.__bench.unlock; return w.end !== null ? w.end - w.start : null; })()`,
+      undefined,
+      { timeout: 20_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 async function browserSignIn(
   browser: Browser,
   stack: Stack,
@@ -107,29 +181,34 @@ export async function benchUnlock(
   // on a slowed network it also proves that both the tab and the web view's frame are slowed.
   await appUnlock(browser, stack, network, true);
   await browserSignIn(browser, stack, network, true);
+  await bareKeySubmit(browser, stack, network);
   const app: number[] = [];
   const tab: number[] = [];
   const bare: number[] = [];
   const toTab: number[] = [];
   const toBare: number[] = [];
+  const key: number[] = [];
+  const toKey: number[] = [];
   for (let i = 0; i < runs; i++) {
-    // Alternate the order, so neither side always runs on a just-warmed server.
-    let a: number;
-    let t: { fromAddress: number; fromSubmit: number };
-    if (i % 2 === 0) {
-      a = await appUnlock(browser, stack, network);
-      t = await browserSignIn(browser, stack, network);
-    } else {
-      t = await browserSignIn(browser, stack, network);
-      a = await appUnlock(browser, stack, network);
-    }
+    // Rotate the order, so no side always runs on a just-warmed server.
+    let a = 0;
+    let t = { fromAddress: 0, fromSubmit: 0 };
+    let k = 0;
+    const sides = [
+      async () => (a = await appUnlock(browser, stack, network)),
+      async () => (t = await browserSignIn(browser, stack, network)),
+      async () => (k = await bareKeySubmit(browser, stack, network)),
+    ];
+    for (let j = 0; j < sides.length; j++) await sides[(i + j) % sides.length]();
     app.push(a);
     tab.push(t.fromAddress);
     bare.push(t.fromSubmit);
+    key.push(k);
     toTab.push(a / t.fromAddress);
     toBare.push(a / t.fromSubmit);
+    toKey.push(a / k);
     log(
-      `  unlock${network ? ' (phone network)' : ''} run ${i + 1}: app ${a.toFixed(1)} ms, tab ${t.fromAddress.toFixed(1)} ms, submit ${t.fromSubmit.toFixed(1)} ms`,
+      `  unlock${network ? ' (phone network)' : ''} run ${i + 1}: app ${a.toFixed(1)} ms, tab ${t.fromAddress.toFixed(1)} ms, submit ${t.fromSubmit.toFixed(1)} ms, key submit ${k.toFixed(1)} ms`,
     );
   }
   return {
@@ -137,7 +216,9 @@ export async function benchUnlock(
     appMs: sample(app),
     browserSignInMs: sample(tab),
     bareSubmitMs: sample(bare),
+    bareKeySubmitMs: sample(key),
     ratioToBrowserSignIn: round(median(toTab), 3),
     ratioToBareSubmit: round(median(toBare), 3),
+    ratioToBareKeySubmit: round(median(toKey), 3),
   };
 }
