@@ -266,7 +266,7 @@ describe('the accessibility tree in the browser', () => {
     }
   });
 
-  test('the error page and its reload', async () => {
+  test('the error page, retrying and offline', async () => {
     await env.stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
     await env.stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
@@ -280,6 +280,23 @@ describe('the accessibility tree in the browser', () => {
       await saveScreenshot(page, 'accessibility-error-page');
       const axe = axeChecks(page);
       await axe.check('the error page');
+
+      // Retrying: the indicator stands in place of "Try Again" while the page takes its time.
+      await env.stack.control.reset();
+      await env.stack.control.armFault('/webapp/recovery', { delayMs: 3000 });
+      await press(page, 'Try Again');
+      await shown(page, ['progressbar', 'Loading']).first().waitFor();
+      await axe.check('the error page retrying');
+      await page.getByText('Error Occurred').waitFor({ state: 'detached', timeout: 15_000 });
+
+      // Offline: the page says it will load once the connection is back.
+      await page.goto(`${env.stack.origin}/login`);
+      await page.getByRole('link', { name: 'Forgot Password?' }).waitFor();
+      await context.setOffline(true);
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await page.getByText('You are offline.', { exact: false }).waitFor();
+      await axe.check('the error page offline');
+      await context.setOffline(false);
       axe.none();
     } finally {
       await context.close();
