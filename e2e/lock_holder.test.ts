@@ -120,13 +120,14 @@ describe('a second holder on the same phone', () => {
         assert.ok(Date.now() < deadline, 'the payment found no transaction PIN');
         await page.waitForTimeout(100);
       }
-      // No transaction PIN stored: the person is told and led to sign in again, which asks the
-      // account API for it once more.
+      // The account answer never came: the person is told, and the payment page stays for them
+      // to type the PIN in (nothing of the first holder's is filled).
       await notice(
         page,
-        'Your transaction PIN could not be read. Please log in with your password.',
+        'Your transaction PIN is not on this phone yet. Please type it on the page.',
       );
-      await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+      const pay = await webFrame(page, '/webapp/home/buy-airtime/');
+      assert.equal(await pay.locator('#thetranspin').inputValue(), '');
       assert.deepEqual(await env.stack.control.transactions(), []);
     });
   });

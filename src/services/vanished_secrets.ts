@@ -11,6 +11,9 @@ export const passwordVanishedNotice =
   'Your saved password could not be read. Please log in with your password.';
 export const transactionPinVanishedNotice =
   'Your transaction PIN could not be read. Please log in with your password.';
+/** The account answer that brings the transaction PIN has not been stored (yet). */
+export const transactionPinNotYetNotice =
+  'Your transaction PIN is not on this phone yet. Please type it on the page.';
 
 /** Says what was lost and opens the login screen in place of every open screen. */
 export function signInAgain(

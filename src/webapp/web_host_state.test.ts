@@ -92,38 +92,70 @@ describe('transaction PIN requests', () => {
     expect(controller.scripts).toHaveLength(0);
   });
 
-  it.each<[string, Record<string, string>, boolean | Error, string | null]>([
-    ['cancelled prompt', { pin: '1234' }, false, null],
-    ['no PIN stored', {}, true, 'Transaction PIN is null or empty.'],
-    ['empty PIN', { pin: '' }, true, 'Transaction PIN is null or empty.'],
+  const vanished = {
+    message: 'Your transaction PIN could not be read. Please log in with your password.',
+    form: 'failure',
+  };
+  const notYet = {
+    message: 'Your transaction PIN is not on this phone yet. Please type it on the page.',
+    form: 'failure',
+  };
+  const names = { firstname: 'Ada', lastname: 'Obi' };
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      Record<string, string>,
+      boolean | Error,
+      string | null,
+      object[],
+    ]
+  >([
+    ['cancelled prompt', { pin: '1234' }, names, false, null, []],
+    // The names came with the PIN in one account answer: the store threw the PIN away.
+    [
+      'no PIN stored, names stored',
+      {},
+      names,
+      true,
+      'Transaction PIN is null or empty.',
+      [vanished],
+    ],
+    // Neither: the account answer has not come (or was refused); the page stays for typing.
+    ['no PIN and no names stored', {}, {}, true, 'Transaction PIN is null or empty.', [notYet]],
+    ['empty PIN', { pin: '' }, names, true, 'Transaction PIN is null or empty.', []],
     [
       'PIN without digits',
       { pin: 'n/a' },
+      names,
       true,
       'Error parsing PIN to integer: FormatException: no digits to read',
+      [],
     ],
-    ['biometric failure', { pin: '1234' }, new Error('lockout'), 'Error authenticating: lockout'],
-  ])('%s fills nothing', async (_name, secure, answer, logged) => {
-    const { services, state, controller } = hostOn(payPage, secure);
+    [
+      'biometric failure',
+      { pin: '1234' },
+      names,
+      new Error('lockout'),
+      'Error authenticating: lockout',
+      [],
+    ],
+  ])('%s fills nothing', async (_name, secure, prefs, answer, logged, shown) => {
+    const services: FakeServices = makeFakeServices<object>({ secure, prefs });
+    const state = new _LoginPageState(services);
+    state.initState();
+    const controller = new FakeWebViewController(payPage);
+    state.onCreated(controller);
     services.biometrics.defaultAnswer = answer;
     state.onScriptHandler(handlerCall(service));
     await settle();
     expect(controller.scripts).toHaveLength(0);
     expect(services.logLines.slice(1)).toEqual(logged ? [logged] : []);
     expect(services.logLines.join('\n')).not.toContain('n/a');
+    expect(services.notices.shown).toEqual(shown);
     // Only a PIN that is gone sends the person to sign in again (which brings it back).
-    expect(services.notices.shown).toEqual(
-      _name === 'no PIN stored'
-        ? [
-            {
-              message: 'Your transaction PIN could not be read. Please log in with your password.',
-              form: 'failure',
-            },
-          ]
-        : [],
-    );
     expect(services.navigation.calls).toEqual(
-      _name === 'no PIN stored' ? [{ method: 'replaceAll', name: 'LoginScreen' }] : [],
+      shown.includes(vanished) ? [{ method: 'replaceAll', name: 'LoginScreen' }] : [],
     );
   });
 

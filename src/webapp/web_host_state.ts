@@ -1,4 +1,9 @@
-import { signInAgain, transactionPinVanishedNotice } from '../services/vanished_secrets';
+import {
+  signInAgain,
+  transactionPinNotYetNotice,
+  transactionPinVanishedNotice,
+} from '../services/vanished_secrets';
+import { readHolderNames } from '../lock/holder';
 import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import type { Biometrics } from '../platform/biometrics/types';
@@ -316,12 +321,22 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       const stored = await this.services.secureStorage.getTransactionPin();
       if (this.disposed) return;
       if (stored === null) {
-        // The store threw it away; the account answer of a new sign-in brings it back.
-        signInAgain(
-          this.services,
-          transactionPinVanishedNotice,
-          'Transaction PIN is null or empty.',
-        );
+        // The account answer stores the names with the transaction PIN. With the names there the
+        // store threw the PIN away, and a new sign-in brings it back; without them the answer
+        // never came (still on its way, or refused), so the page is left for the person to type
+        // the PIN in, with a word why it stayed empty.
+        const names = await readHolderNames(this.services);
+        if (this.disposed) return;
+        if (names !== null && (names.firstName !== null || names.lastName !== null)) {
+          signInAgain(
+            this.services,
+            transactionPinVanishedNotice,
+            'Transaction PIN is null or empty.',
+          );
+        } else {
+          this.services.log('Transaction PIN is null or empty.');
+          this.services.notices.show(transactionPinNotYetNotice, 'failure');
+        }
         return;
       }
       if (stored === '') {
