@@ -20,6 +20,7 @@ import { useFontFamily } from './fonts';
 import { pallete } from './pallete';
 import { useScreenState } from './screen_state';
 import { useAppServices } from './services/app_services';
+import { pagerKeyboardProps } from './widgets/pager_keyboard';
 
 function OnboardingPage(props: { content: OnboardingContent; width: number }) {
   const { content, width } = props;
@@ -92,11 +93,7 @@ export function Onboarding() {
         onLayout={onLayout}
         style={styles.pager}
         testID="onboarding-pager"
-        // A keyboard reaches the pages too: the pager takes the focus, and the arrow keys turn
-        // them as a swipe does.
-        focusable
-        role="region"
-        aria-label="Introduction"
+        {...pagerKeyboardProps}
       >
         {contents.map((content) => (
           <OnboardingPage key={content.title} content={content} width={pageWidth} />

@@ -25,7 +25,8 @@ export function useKeyboardKeys(pad: RefObject<View | null>, keys: KeyboardKeys)
   });
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.repeat) return;
+      // Only the keyboard's own keys: a page's script may send key events too.
+      if (!event.isTrusted || event.defaultPrevented || event.repeat) return;
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       const digit = /^[0-9]$/.test(event.key) ? event.key : null;
       if (digit === null && event.key !== 'Backspace') return;

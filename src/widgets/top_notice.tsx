@@ -44,19 +44,19 @@ export function TopNoticeHost() {
   const onRemoved = useCallback((id: number) => {
     if (currentNotice.get()?.id === id) currentNotice.set(null);
   }, []);
+  // The full-size layer is there only while a notice shows: an empty one would lie over every
+  // screen for nothing (checkers of contrast read it as covering every text). On Android a touch
+  // reaches only what lies inside its parent's bounds, so the banner's parent stays full-size.
+  if (!notice) return null;
   return (
-    // A strip along the top, not a full-size layer: nothing lies over the screen beneath it
-    // (checkers of contrast read a full-size layer, even an empty one, as covering every text).
-    <View style={styles.host} pointerEvents="box-none">
-      {notice ? (
-        <NoticeBanner
-          key={notice.id}
-          id={notice.id}
-          message={notice.message}
-          form={notice.form}
-          onRemoved={onRemoved}
-        />
-      ) : null}
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <NoticeBanner
+        key={notice.id}
+        id={notice.id}
+        message={notice.message}
+        form={notice.form}
+        onRemoved={onRemoved}
+      />
     </View>
   );
 }
@@ -206,7 +206,6 @@ function NoticeBanner({ id, message, form, onRemoved }: BannerProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, left: 0, right: 0 },
   banner: {
     position: 'absolute',
     height: BANNER_HEIGHT,
