@@ -72,6 +72,9 @@ export function hardeningStack(): HardeningEnv {
           env.sim.switches.signInStatus = status;
           env.sim.switches.signInMessage = message ?? null;
         },
+        signedInLoginRedirect: async (on) => {
+          env.sim.switches.signedInLoginRedirect = on;
+        },
       } satisfies SimControl,
       stop: async () => {
         await sim?.close();
@@ -248,6 +251,8 @@ export async function seededLockScreen(page: Page, a: Account = demo): Promise<v
       passwordKey: a.password,
       lockPin,
       pin: a.transactionPin,
+      // A returning holder: the web view's session (none yet) is theirs.
+      webSessionHolder: a.phone.replace(/[^0-9]/g, ''),
     },
     preferences: { firstname: a.firstName, lastname: a.lastName },
   });

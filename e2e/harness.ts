@@ -40,6 +40,8 @@ export interface SimControl {
   refuseWebPassword(phone: string): Promise<void>;
   /** Web login form submits are answered with `status` (null: normally), with `message` shown. */
   signInStatus(status: number | null, message?: string): Promise<void>;
+  /** The login page sends a visitor who is still signed in on to the dashboard (or no longer). */
+  signedInLoginRedirect(on: boolean): Promise<void>;
 }
 
 /**
@@ -81,6 +83,8 @@ function makeControl(origin: string): SimControl {
     refuseWebPassword: async (phone) => void (await call('POST', 'refuse-web-password', { phone })),
     signInStatus: async (status, message) =>
       void (await call('POST', 'signin-status', { status, message: message ?? null })),
+    signedInLoginRedirect: async (on) =>
+      void (await call('POST', 'signed-in-login-redirect', { on })),
   };
 }
 

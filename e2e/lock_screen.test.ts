@@ -40,6 +40,8 @@ async function lockScreen(account: Account = demo, opts: { fingerprint?: boolean
       passwordKey: account.password,
       lockPin,
       pin: account.transactionPin,
+      // A returning holder: the web view's session (none yet) is theirs.
+      webSessionHolder: account.phone.replace(/[^0-9]/g, ''),
     },
     preferences: { firstname: account.firstName, lastname: account.lastName },
   });

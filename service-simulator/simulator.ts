@@ -245,7 +245,12 @@ function registerAssets({ app }: ServicePages): void {
 
 /** The login page, the app's web-form sign-in and the account API. */
 function registerSignIn({ app, state, settings }: ServicePages): void {
-  app.get('/webapp/login/', async (_request, reply) => html(reply, loginPage()));
+  app.get('/webapp/login/', async (request, reply) => {
+    if (state.switches.signedInLoginRedirect && signedIn(request, state)) {
+      return reply.redirect('/webapp/home/', 303);
+    }
+    return html(reply, loginPage());
+  });
   app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
   app.post('/webapp/login/', async (request, reply) => {
     const f = formOf(request);
@@ -470,6 +475,14 @@ function registerControl(app: FastifyInstance, state: SimState): void {
     state.switches.refusedWebPasswords.push(b.phone);
     return { ok: true };
   });
+  // The login page sends a visitor who is still signed in on to the dashboard (on: true).
+  app.post('/__sim/signed-in-login-redirect', async (request, reply) => {
+    const b = request.body as { on?: unknown } | null;
+    if (typeof b?.on !== 'boolean')
+      return reply.code(400).send({ error: 'give on (true or false)' });
+    state.switches.signedInLoginRedirect = b.on;
+    return { ok: true };
+  });
   // Every web login form submit is answered with this status; null puts the form back.
   app.post('/__sim/signin-status', async (request, reply) => {
     const b = request.body as { status?: unknown; message?: unknown } | null;
@@ -591,6 +604,15 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     // The preview's "New user": the browser forgets everything this origin stored (the app's
     // stores and the web app's session cookie, which pages cannot reach), as clearing an app's
     // storage does on the phone.
+    // The app ends the web app's previous session before another holder's first unlock: the
+    // browser forgets this origin's cookies and cache, as the phone clears its web view's.
+    app.post('/__preview/end-web-session', async (_request, reply) =>
+      reply
+        .header('clear-site-data', '"cookies", "cache"')
+        .header('cache-control', 'no-store')
+        .code(204)
+        .send(),
+    );
     app.post('/__preview/new-user', async (_request, reply) =>
       reply
         .header('clear-site-data', '"cookies", "storage"')

@@ -61,10 +61,20 @@ export interface SignInSwitches {
    */
   signInStatus: number | null;
   signInMessage: string | null;
+  /**
+   * The login page sends a visitor who is still signed in straight on to the dashboard, as many
+   * services do.
+   */
+  signedInLoginRedirect: boolean;
 }
 
 function noSwitches(): SignInSwitches {
-  return { refusedWebPasswords: [], signInStatus: null, signInMessage: null };
+  return {
+    refusedWebPasswords: [],
+    signInStatus: null,
+    signInMessage: null,
+    signedInLoginRedirect: false,
+  };
 }
 
 /** Everything the imitation remembers; `reset` brings back the first state. */

@@ -102,7 +102,12 @@ interface ScreenCase {
 
 const savedAccount = () =>
   makeFakeServices<object>({
-    secure: { phoneNumberKey: '0803', passwordKey: 'pw', lockPin: '2580' },
+    secure: {
+      phoneNumberKey: '0803',
+      passwordKey: 'pw',
+      lockPin: '2580',
+      webSessionHolder: '0803',
+    },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });
 

@@ -13,6 +13,11 @@ export const StoreKeys = {
   transactionPin: 'pin',
   /** Wrong lock PINs in a row and the end of the lock-out they earned, as JSON. */
   lockPinAttempts: 'lockPinAttempts',
+  /**
+   * The digits of the phone number the app last signed the web view in as: the web session the
+   * web view holds is this holder's. Removed with the holder's data.
+   */
+  webSessionHolder: 'webSessionHolder',
 } as const;
 
 /** Keys of the preferences store. */
@@ -91,5 +96,17 @@ export class SecureStorageUtil {
 
   removeLockPinAttempts(): Promise<void> {
     return this.store.deleteItem(StoreKeys.lockPinAttempts);
+  }
+
+  getWebSessionHolder(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.webSessionHolder);
+  }
+
+  saveWebSessionHolder(digits: string): Promise<void> {
+    return this.store.setItem(StoreKeys.webSessionHolder, digits);
+  }
+
+  removeWebSessionHolder(): Promise<void> {
+    return this.store.deleteItem(StoreKeys.webSessionHolder);
   }
 }

@@ -12,6 +12,8 @@ export class FakeWebViewController implements WebViewController {
   /** The history of the shown page, oldest first. */
   history: string[];
   reloads = 0;
+  /** Times the web view's cookies and cache were cleared. */
+  sessionDataCleared = 0;
   refreshEnded = 0;
   backSteps = 0;
   reloadError: Error | null = null;
@@ -29,6 +31,11 @@ export class FakeWebViewController implements WebViewController {
   /** The page moves on, as a followed link would. */
   visit(url: string): void {
     this.history.push(url);
+  }
+
+  async clearSessionData(): Promise<void> {
+    this.check();
+    this.sessionDataCleared += 1;
   }
 
   async runScript(script: string): Promise<void> {

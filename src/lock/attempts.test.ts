@@ -9,6 +9,7 @@ const stored = {
   passwordKey: 'secret',
   lockPin: '0427',
   pin: '0999',
+  webSessionHolder: '08030000000',
 };
 const invalid = 'Invalid credentials. Please try again.';
 const lockedFor = (wait: string) => `Too many wrong PINs. Try again in ${wait}.`;

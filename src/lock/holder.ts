@@ -20,7 +20,7 @@ export function currentHolder(): number {
 
 /**
  * Removes what serves only the holder of the stored sign-in: the lock PIN, the transaction PIN,
- * the names and the count of wrong lock PINs; with `credentials`, the phone number and password
+ * the names, the mark that the web view's session is theirs, and the count of wrong lock PINs; with `credentials`, the phone number and password
  * too. Every removal is tried; the first failure is passed on, and the count of wrong lock PINs
  * is removed only once everything else is gone, so a half-done removal is done again.
  */
@@ -35,6 +35,8 @@ export async function forgetHolder(
     options.credentials ? secureStorage.removeCredentials() : Promise.resolve(),
     secureStorage.removeLockPin(),
     secureStorage.removeTransactionPin(),
+    // The web view's session is no longer this holder's to open: the next unlock ends it first.
+    secureStorage.removeWebSessionHolder(),
     preferences.remove(PreferenceKeys.firstName),
     preferences.remove(PreferenceKeys.lastName),
   ]);
@@ -49,10 +51,14 @@ export async function forgetHolder(
  * without digits, or none stored, is never the same.
  */
 export function isSameHolder(stored: string | null | undefined, typed: string): boolean {
-  const digits = (text: string) => text.replace(/[^0-9]/g, '');
   if (typeof stored !== 'string') return false;
   const storedDigits = digits(stored);
   return storedDigits !== '' && storedDigits === digits(typed);
+}
+
+/** A phone number's digits alone: what tells one holder from another. */
+export function digits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
 }
 
 /** The holder's names as the account API stored them; null (and a log line) when unreadable. */

@@ -19,7 +19,12 @@ const loginPage = 'https://svc.test/webapp/login/';
 
 async function openLockScreen() {
   const services = makeFakeServices<object>({
-    secure: { phoneNumberKey: '0803', passwordKey: 'pw', lockPin: '2580' },
+    secure: {
+      phoneNumberKey: '0803',
+      passwordKey: 'pw',
+      lockPin: '2580',
+      webSessionHolder: '0803',
+    },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });
   renderWithServices(<LoginPage />, { services });

@@ -22,6 +22,7 @@ import { Keypad } from '../widgets/keypad';
 import { useScreenInsets } from '../widgets/screen_insets';
 import { SpinnerLayer } from '../widgets/spinner';
 import { describeWait } from '../lock/attempts';
+import { previousSessionNotice } from '../lock/web_session';
 import { _LoginPageState } from './lock_screen_state';
 
 const loginImage = require('../../assets/images/login.png');
@@ -87,11 +88,13 @@ interface LockPanelProps {
   lastName: string | null;
   /** Seconds left of a lock-out after too many wrong PINs; 0 when the keypad takes keys. */
   lockoutSeconds: number;
+  /** The previous holder's web session could not be ended: the panel says so. */
+  previousSessionFailed: boolean;
 }
 
 /** Drawn again only when the names or the lock-out change; the boxes follow the entry themselves. */
 const LockPanel = memo(function LockPanel(props: LockPanelProps) {
-  const { state, firstName, lastName, lockoutSeconds } = props;
+  const { state, firstName, lastName, lockoutSeconds, previousSessionFailed } = props;
   const { height } = useWindowDimensions();
   return (
     <View style={styles.panel}>
@@ -114,11 +117,27 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
           </Text>
         ) : null}
         <View style={{ height: 5 }} />
-        <Text style={styles.prompt}>
-          {lockoutSeconds > 0
-            ? `Too many wrong PINs. Try again in ${describeWait(lockoutSeconds * 1000)}.`
-            : 'Login with your 4 digit pin'}
-        </Text>
+        {previousSessionFailed ? (
+          <>
+            <Text style={styles.prompt} accessibilityRole="alert">
+              {previousSessionNotice}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Try Again"
+              onPress={state.onRetryEndingSession}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>Try Again</Text>
+            </Pressable>
+          </>
+        ) : (
+          <Text style={styles.prompt}>
+            {lockoutSeconds > 0
+              ? `Too many wrong PINs. Try again in ${describeWait(lockoutSeconds * 1000)}.`
+              : 'Login with your 4 digit pin'}
+          </Text>
+        )}
         <View style={{ height: 10 }} />
         <PinBoxes state={state} />
       </View>
@@ -174,6 +193,7 @@ export function LoginPage() {
                 firstName={state.greeting?.firstName ?? null}
                 lastName={state.greeting?.lastName ?? null}
                 lockoutSeconds={state._lockoutSeconds}
+                previousSessionFailed={state.previousSessionFailed}
               />
             </BusyOverlay>
           </View>
@@ -218,6 +238,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
+  retry: { alignSelf: 'center', marginTop: 6, paddingVertical: 8, paddingHorizontal: 16 },
+  retryText: { color: pallete.primary, fontSize: 16, fontWeight: 'bold' },
   switch: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   switchText: { color: pallete.white, fontSize: 16 },
 });

@@ -11,6 +11,8 @@ const stored = {
   passwordKey: password,
   lockPin: '0427',
   pin: '0999',
+  // The web view's session is this holder's, signed in by the app before.
+  webSessionHolder: '08030000000',
 };
 
 function lockScreen(secure: Record<string, string> = stored) {
@@ -74,7 +76,7 @@ describe('lock PIN', () => {
   });
 
   it('with no lock PIN stored (the store threw it away) any PIN opens the login screen, uncounted', async () => {
-    const t = lockScreen({ phoneNumberKey: '1', passwordKey: '2' });
+    const t = lockScreen({ phoneNumberKey: '1', passwordKey: '2', webSessionHolder: '1' });
     t.loadLogin();
     for (let i = 0; i < 6; i++) await t.type('0427');
     expect(t.services.notices.last()).toEqual({
@@ -243,9 +245,11 @@ describe('the service refusing the saved password', () => {
 });
 
 describe('reading ahead', () => {
-  // The count of wrong PINs is read once, on its own.
+  // The count of wrong PINs, and whose web session it is, are read once, on their own.
   const reads = (t: ReturnType<typeof lockScreen>) =>
-    t.services.secureStore.calls.filter((c) => c.startsWith('get ') && c !== 'get lockPinAttempts');
+    t.services.secureStore.calls.filter(
+      (c) => c.startsWith('get ') && c !== 'get lockPinAttempts' && c !== 'get webSessionHolder',
+    );
 
   it('reads the lock PIN and credentials as the screen opens, not again for each PIN', async () => {
     const t = lockScreen();
@@ -545,5 +549,115 @@ describe('links and leaving', () => {
     state.initState();
     await settle();
     expect(state.greeting).toEqual(greeting);
+  });
+});
+
+describe("the previous holder's web session", () => {
+  const logoutPage = `${service}/webapp/home/logout/`;
+  const newHolder = { ...stored, webSessionHolder: '08099999999' };
+
+  /** The lock screen as a new holder opens it, with the web view's page loads under the test. */
+  async function newHolderScreen(secure: Record<string, string> = newHolder) {
+    const t = lockScreen(secure);
+    let controller = new FakeWebViewController();
+    const load = (url: string) => {
+      controller = new FakeWebViewController(url);
+      t.state.onCreated(controller);
+      t.state.onPageStarted();
+      t.state.onPageFinished(url);
+    };
+    // The first web view opened on the login page, where the service sent the still signed-in
+    // visitor on to the previous holder's dashboard.
+    load(homePage);
+    await settle();
+    return { ...t, load, web: () => controller };
+  }
+  const signInsOf = (c: FakeWebViewController) =>
+    c.scripts.filter((s) => s.includes('passwordlogin'));
+
+  it.each([
+    ['marked for another holder', newHolder],
+    ['not marked at all', { ...stored, webSessionHolder: '' }],
+  ])(
+    '%s: ended (logout page, then cookies and cache) before any unlock opens it',
+    async (_, secure) => {
+      const t = await newHolderScreen(secure);
+      expect(t.state).toMatchObject({
+        _webSession: 'ending',
+        initialUrl: logoutPage,
+        _isLoading: true,
+      });
+      // The panel is busy meanwhile: no PIN reaches the old dashboard.
+      expect(t.state.keysAccepted).toBe(false);
+
+      t.load(logoutPage);
+      const loggedOut = t.web();
+      await settle();
+      expect(loggedOut.sessionDataCleared).toBe(1);
+      expect(t.state).toMatchObject({ _webSession: 'ended', initialUrl: loginPage });
+      t.load(loginPage);
+      await t.type('0427');
+      expect(signInsOf(t.web())).toHaveLength(1);
+      t.state.onPageFinished(homePage);
+      expect(t.state).toMatchObject({ _isUnlocked: true, _webSession: 'ours' });
+      await settle();
+      expect(t.services.secureStore.values.get('webSessionHolder')).toBe('08030000000');
+    },
+  );
+
+  it('a signed-in page after the end that the app did not sign in to is ended again, then given up', async () => {
+    const t = await newHolderScreen();
+    t.load(logoutPage);
+    await settle();
+    t.load(homePage);
+    await settle();
+    await t.type('0427');
+    expect(t.state).toMatchObject({ _webSession: 'ending', _isUnlocked: false });
+    t.load(logoutPage);
+    await settle();
+    t.load(homePage);
+    await settle();
+    expect(t.state).toMatchObject({
+      _webSession: 'failed',
+      _isUnlocked: false,
+      lockPanelShown: true,
+    });
+    expect(t.services.logLines).toContain(
+      'The previous web session was not ended: the service kept a signed-in session',
+    );
+  });
+
+  it('a logout page that cannot load keeps the panel, which says why; "Try Again" ends it and signs in', async () => {
+    const t = await newHolderScreen();
+    t.state.onLoadError({
+      url: logoutPage,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+    expect(t.state).toMatchObject({
+      _webSession: 'failed',
+      previousSessionFailed: true,
+      _isLoading: false,
+    });
+    await t.type('0427');
+    // Accepted, but the panel stays over the error page until the session is ended.
+    expect(t.state).toMatchObject({
+      _unlockGranted: true,
+      lockPanelShown: true,
+      _isUnlocked: false,
+    });
+    t.state.onRetryEndingSession();
+    expect(t.state).toMatchObject({
+      _webSession: 'ending',
+      _hasError: false,
+      initialUrl: logoutPage,
+    });
+    t.load(logoutPage);
+    await settle();
+    t.load(loginPage);
+    await settle();
+    expect(signInsOf(t.web())).toHaveLength(1);
+    t.state.onPageFinished(homePage);
+    expect(t.state._isUnlocked).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import { lockScreenLinkRule } from '../lock/links';
 import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from '../lock/attempts';
+import { isHoldersWebSession, webSessionMark } from '../lock/web_session';
 import { nextPinEntry, type PinKey } from './lock_pin_keys';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
@@ -96,12 +97,33 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     this.setState({ _lockoutSeconds: this._attempts.secondsLeft }),
   );
 
+  /**
+   * Whose session the web view holds: `unknown` until the stored mark is read; `ours` when the
+   * app signed it in as the stored holder; `ending` while the previous one is being ended (the
+   * logout page, then the web view's cookies and cache); `failed` when that could not be done;
+   * `ended` once it is done, until the app's own sign-in reaches the signed-in area.
+   */
+  _webSession: 'unknown' | 'ours' | 'ending' | 'failed' | 'ended' = 'unknown';
+  /** Signed-in pages met after the previous session was ended: a service that keeps one is given up on. */
+  private _sessionsKept = 0;
+  /** The digits of the number the submitted sign-in used, marked as the session's once it lands. */
+  private _signingInAs: string | null = null;
+
   get initialUrl(): string {
-    return this.fixed.loginPage;
+    return this._webSession === 'ending' || this._webSession === 'failed'
+      ? this.fixed.logoutPage
+      : this.fixed.loginPage;
+  }
+
+  /** The previous session still stands between this holder and the web app. */
+  get previousSessionFailed(): boolean {
+    return this._webSession === 'failed';
   }
 
   /** The lock panel covers the screen; it steps aside for the error page after an accepted unlock. */
   get lockPanelShown(): boolean {
+    // While the previous holder's session could not be ended the panel stays and says so.
+    if (this._webSession === 'failed') return !this._isUnlocked;
     return !this._isUnlocked && !(this._hasError && this._signInPending);
   }
 
@@ -115,6 +137,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     void this.setnName();
     this._readAheadForPin();
     void this._attempts.load();
+    void this._checkWebSession();
   }
 
   async setnName(): Promise<void> {
@@ -282,11 +305,100 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     return !this._currentUrl?.includes('home') && !this._hasError;
   }
 
+  /**
+   * Reads whose session the web view holds. Any but the stored holder's own, signed in by the
+   * app (another holder's, one from before a wipe, or one nobody can vouch for), is ended before
+   * an unlock can open the web app.
+   */
+  private async _checkWebSession(): Promise<void> {
+    // The phone number comes with the credentials read ahead for the PIN.
+    const credentials = this._readAhead?.credentials ?? this._readCredentials();
+    let ours = false;
+    try {
+      const [mark, read] = await Promise.all([
+        this.services.secureStorage.getWebSessionHolder(),
+        credentials,
+      ]);
+      // The password alone may be what failed: the number is asked on its own then.
+      const phoneNumber =
+        read.error === undefined
+          ? read.phoneNumber
+          : await this.services.secureStorage.getPhoneNumber();
+      ours = isHoldersWebSession(mark, phoneNumber);
+    } catch (error) {
+      this.services.log(`Error reading the web session's holder: ${describeError(error)}`);
+    }
+    if (this.disposed || this._webSession !== 'unknown') return;
+    if (!ours) {
+      this._endPreviousSession();
+      return;
+    }
+    this.setState({ _webSession: 'ours' });
+    // An unlock accepted meanwhile waited for this answer.
+    if (this._signInPending && this._unlockGranted) this._unlock(false, null);
+  }
+
+  /** Loads the service's logout page in a new web view; its finish clears the rest. */
+  private _endPreviousSession(): void {
+    this.setState({
+      _webSession: 'ending',
+      _currentUrl: null,
+      _isLoading: true,
+      _signInSubmitted: false,
+      _awaitingSignedIn: false,
+      ...this.freshWebView(),
+    });
+  }
+
+  /** The logout page has finished: the web view's cookies and cache go, then the login page. */
+  private async _previousSessionLoggedOut(url: string): Promise<void> {
+    const controller = this._webViewController;
+    if (!isServicePage(url, this.serviceBaseUrl) || !controller) {
+      this._previousSessionNotEnded(`the logout page led to another site`);
+      return;
+    }
+    try {
+      await controller.clearSessionData();
+    } catch (error) {
+      // The service ended the session with its logout page; the rest is tidying up.
+      this.services.log(`Error clearing the web view's data: ${describeError(error)}`);
+    }
+    if (this.disposed || this._webSession !== 'ending') return;
+    this.setState({ _webSession: 'ended', _isLoading: true, ...this.freshWebView() });
+  }
+
+  private _previousSessionNotEnded(why: string): void {
+    this.services.log(`The previous web session was not ended: ${why}`);
+    this.setState({
+      _webSession: 'failed',
+      _isLoading: false,
+      _signInSubmitted: false,
+      _awaitingSignedIn: false,
+    });
+  }
+
+  /** The panel's "Try Again" while the previous session could not be ended. */
+  onRetryEndingSession = (): void => {
+    if (this._webSession === 'failed') this._endPreviousSession();
+  };
+
   /** An accepted PIN or fingerprint; `ready` is a sign-in prepared just before. */
   private _unlock(fromPin: boolean, ready: SignInReady | null): void {
     this._readAhead = null;
     this.setState({ _unlockGranted: true });
+    if (this._webSession !== 'ours' && this._webSession !== 'ended') {
+      // The web view may still hold someone else's session: the sign-in waits until it is ended
+      // (a failed end keeps the panel, which says why).
+      this.setState({ _signInPending: true, _isLoading: this._webSession !== 'failed' });
+      return;
+    }
     if (this._currentUrl?.includes('home')) {
+      if (this._webSession !== 'ours') {
+        // A signed-in page the app did not sign in to: that session is ended first.
+        this.setState({ _signInPending: true });
+        this._endAgainOrGiveUp();
+        return;
+      }
       this.setState({ _isUnlocked: true, _signInPending: false });
       return;
     }
@@ -358,6 +470,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     }
     // The submit is a page start of the app's own: the panel stays covered from here, and the
     // load bound gives it back should no page ever finish.
+    this._signingInAs = webSessionMark(phoneNumber);
     this.setState({
       _signInPending: false,
       _signInSubmitted: true,
@@ -383,7 +496,9 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    */
   protected _onLoadError(error: LoadError): void {
     const submitted = this._signInSubmitted || this._awaitingSignedIn;
+    const ending = this._webSession === 'ending';
     super._onLoadError(error);
+    if (ending) this._previousSessionNotEnded(`the logout page failed (${error.description})`);
     if (!submitted) return;
     if (error.code >= 400) {
       // The service answered the sign-in with an HTTP error: a refusal, not a failed load. "Try
@@ -422,11 +537,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   /** A sign-in no page answered within the bound is given up; the PIN can be tried again. */
   protected _onLoadBoundElapsed(): void {
+    if (this._webSession === 'ending') this._previousSessionNotEnded('the logout page never ended');
     this._signInUnanswered();
     super._onLoadBoundElapsed();
   }
 
   protected _onLoadStoppedByPage(): void {
+    if (this._webSession === 'ending') this._previousSessionNotEnded('the logout page stopped');
     this._signInUnanswered();
     super._onLoadStoppedByPage();
   }
@@ -456,8 +573,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   onPageFinished = (url: string): void => {
     this.endRefreshing();
     this.endLoad();
+    if (this._webSession === 'ending') {
+      void this._previousSessionLoggedOut(url);
+      return;
+    }
     const wasUnlocked = this._isUnlocked;
     const awaitingSignedIn = this._awaitingSignedIn;
+    const submitted = this._signInSubmitted || awaitingSignedIn;
     const next = lockPanelRules(
       url,
       {
@@ -467,14 +589,31 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       },
       this.fixed,
     );
+    let isUnlocked = next.isUnlocked;
+    let endIt = false;
+    if (isUnlocked && !wasUnlocked && this._webSession !== 'ours') {
+      // Only the app's own sign-in, after the previous session was ended, makes a signed-in page
+      // this holder's; any other is never uncovered.
+      if (submitted && this._webSession === 'ended' && this._signingInAs !== null) {
+        this._markSessionOurs(this._signingInAs);
+      } else {
+        isUnlocked = false;
+        endIt = this._webSession === 'ended';
+      }
+    }
     this.setState({
       _isLoading: false,
       _currentUrl: url,
-      _isUnlocked: next.isUnlocked,
+      _isUnlocked: isUnlocked,
       _exactMatchSeen: next.exactMatchSeen,
       _signInSubmitted: false,
     });
-    if (next.isUnlocked) {
+    if (endIt) {
+      this.setState({ _signInPending: true, _awaitingSignedIn: false });
+      this._endAgainOrGiveUp();
+      return;
+    }
+    if (isUnlocked) {
       this.setState({ _signInPending: false, _awaitingSignedIn: false });
       return;
     }
@@ -486,13 +625,35 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       this._signInRefused(savedPasswordRefusedNotice);
       return;
     }
-    if (this._signInPending && loginPage) {
+    if (this._signInPending && loginPage && this._webSession !== 'unknown') {
       this.setState({ _isLoading: true });
       void this._attemptLogin();
     }
   };
 
+  /** The app's own sign-in reached the signed-in area: the session is this holder's. */
+  private _markSessionOurs(mark: string): void {
+    this.setState({ _webSession: 'ours' });
+    this.services.secureStorage.saveWebSessionHolder(mark).catch((error: unknown) => {
+      // Unmarked, the next lock screen ends this session and signs in again: safe, only slower.
+      this.services.log(`Error saving the web session's holder: ${describeError(error)}`);
+    });
+  }
+
+  /** A session the app did not sign in to is still there: ended once more, then given up on. */
+  private _endAgainOrGiveUp(): void {
+    this._sessionsKept += 1;
+    if (this._sessionsKept > 1)
+      this._previousSessionNotEnded('the service kept a signed-in session');
+    else this._endPreviousSession();
+  }
+
   async _reloadWebView(): Promise<void> {
+    if (this._webSession === 'failed') {
+      // "Try Again" (or the network's return) first ends the previous session.
+      this._endPreviousSession();
+      return;
+    }
     this.setState({ _isLoading: true });
     await this.delay(1000);
     if (this._hasError) {

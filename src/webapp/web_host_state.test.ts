@@ -10,7 +10,10 @@ import { _LoginPageState } from '../screens/lock_screen_state';
 const service = 'https://svc.test';
 const payPage = `${service}/webapp/home/pay/`;
 
-function hostOn(page: string, secure: Record<string, string> = { pin: '0123' }) {
+// The web view's session is the stored holder's, so the lock screen keeps its page.
+const holder = { phoneNumberKey: '0803', webSessionHolder: '0803' };
+
+function hostOn(page: string, secure: Record<string, string> = { ...holder, pin: '0123' }) {
   const services: FakeServices = makeFakeServices<object>({ secure });
   const state = new _LoginPageState(services);
   state.initState();

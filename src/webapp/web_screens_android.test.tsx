@@ -116,6 +116,8 @@ async function lockScreen(arrange: (s: FakeServices) => void = () => undefined) 
       passwordKey: PASSWORD,
       lockPin: LOCK_PIN,
       pin: '0999',
+      // The web view's session is this holder's, signed in by the app before.
+      webSessionHolder: '08030000000',
     },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });

@@ -1,5 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { ActivityIndicator, ScrollView, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  Text,
+  TurboModuleRegistry,
+  type TurboModule,
+} from 'react-native';
 
 import { ScriptedWebView, nativeViews } from '../../../test/native_webview';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
@@ -455,5 +461,26 @@ describe('controller', () => {
     step(() => web.renderProcessGone(true));
     expect(props.onRenderProcessGone).toHaveBeenCalledTimes(1);
     await expect(controller().runScript('1')).rejects.toThrow('The web view is gone.');
+  });
+});
+
+describe("the web view's session data", () => {
+  test('clearing removes every cookie through the shared cookie jar and the whole cache', async () => {
+    const clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
+    const registry = jest
+      .spyOn(TurboModuleRegistry, 'getEnforcing')
+      .mockReturnValue({ clearCookies } as unknown as TurboModule);
+    try {
+      const { web, controller } = setup();
+      await act(() => controller().clearSessionData());
+      expect(registry).toHaveBeenCalledWith('Networking');
+      expect(clearCookies).toHaveBeenCalledTimes(1);
+      expect(web.commands('clearCache')).toEqual([['clearCache', true]]);
+      // Cookies that could not be removed are said, not passed over.
+      clearCookies.mockImplementationOnce((done) => done(false));
+      await expect(controller().clearSessionData()).rejects.toThrow('cookies');
+    } finally {
+      registry.mockRestore();
+    }
   });
 });

@@ -1,5 +1,11 @@
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TurboModuleRegistry,
+  type TurboModule,
+} from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview';
 import type {
@@ -104,6 +110,15 @@ export function webViewSettingsProps(s: WebAppViewSettings, dev: boolean): Setti
   };
 }
 
+/** React Native's networking module, whose cookie jar on Android is the web view's. */
+interface NetworkingModule extends TurboModule {
+  clearCookies(done: (cleared: boolean) => void): void;
+}
+
+function networking(): NetworkingModule {
+  return TurboModuleRegistry.getEnforcing<NetworkingModule>('Networking');
+}
+
 type LibraryWebView = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack' | 'clearCache'>;
 
 type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
@@ -178,6 +193,15 @@ export class NativePageEvents {
       },
       endRefreshing: () => {
         if (!this.gone) endRefreshing();
+      },
+      clearSessionData: async () => {
+        const webView = view();
+        // The web view's cookies live in Android's one CookieManager, which React Native's
+        // networking module clears (every cookie of the app: it offers nothing per origin).
+        const cleared = await new Promise<boolean>((resolve) => networking().clearCookies(resolve));
+        // The web view's cache is the app's, shared by all its web views.
+        webView.clearCache(true);
+        if (!cleared) throw new Error('The cookies could not be removed.');
       },
     };
   }

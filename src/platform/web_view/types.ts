@@ -57,6 +57,11 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
   /** Hides the pull-to-refresh indicator. */
   endRefreshing(): void;
+  /**
+   * Forgets the cookies and the cache the web view keeps for the service, as finely as the
+   * platform allows (on Android: every cookie and the whole cache of the app's web views).
+   */
+  clearSessionData(): Promise<void>;
 }
 
 export interface LoadError {

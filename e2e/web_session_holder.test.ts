@@ -1,0 +1,155 @@
+// The next holder of the phone and the web view's session: the web view keeps its cookies when a
+// second holder signs in on the phone, and this service (switched for these tests) sends a visitor
+// who is still signed in from the login page straight on to the dashboard. The first holder's
+// session is ended before the second holder's unlock, and no unlock uncovers it.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { secondDemo } from '../service-simulator/demo';
+import { appUnderTest, demo, openApp, readDebugLog, webFrame } from './harness';
+import { fillLogin, idle, notice, panelText, signedIn, typeLockPin } from './hardening_support';
+
+const env = appUnderTest();
+const firstPin = '1357';
+const secondPin = '8642';
+const notEndedText =
+  'We could not sign the previous user out of the web app. Check your internet connection and tap Try Again.';
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+async function makeLockPin(page: Page, pin: string): Promise<void> {
+  for (const title of ['Create Lock Pin', 'Confirm Lock Pin']) {
+    await shown(page.getByText(title, { exact: true })).waitFor();
+    await shown(page.getByLabel(/of 4 digits entered/)).click();
+    await page.keyboard.type(pin);
+    await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
+  }
+  await notice(page, 'Pin Created Successfully!!!');
+}
+
+/**
+ * The first holder signs in, makes a lock PIN and opens the web app; the app is closed with the
+ * web session still on; the second holder comes in by "Switch Account" and makes their lock PIN
+ * (`beforeLastStep` runs just before it is confirmed).
+ */
+async function secondHolderArrives(
+  page: Page,
+  beforeLastStep: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await fillLogin(page, demo.phone, demo.password);
+  await makeLockPin(page, firstPin);
+  await idle(page);
+  await typeLockPin(page, firstPin);
+  await signedIn(page, demo);
+
+  await page.goto(env.stack.origin);
+  await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
+  await shown(page.getByRole('button', { name: 'Switch Account' })).click();
+  await fillLogin(page, secondDemo.phone, secondDemo.password);
+  await shown(page.getByText('Create Lock Pin', { exact: true })).waitFor();
+  await shown(page.getByLabel(/of 4 digits entered/)).click();
+  await page.keyboard.type(secondPin);
+  await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
+  await shown(page.getByText('Confirm Lock Pin', { exact: true })).waitFor();
+  await shown(page.getByLabel(/of 4 digits entered/)).click();
+  await page.keyboard.type(secondPin);
+  await beforeLastStep();
+  await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
+  await shown(page.getByText(panelText).or(page.getByText(notEndedText)).first()).waitFor();
+}
+
+/** The first holder's dashboard never shows uncovered from here on. */
+function neverUncoversFirstHolder(page: Page): () => void {
+  const seen: string[] = [];
+  const timer = setInterval(() => {
+    void (async () => {
+      if (
+        await page
+          .getByText(panelText)
+          .isVisible()
+          .catch(() => true)
+      )
+        return;
+      for (const frame of page.frames()) {
+        const greeted = await frame
+          .getByText(`Hello, ${demo.firstName} ${demo.lastName}`)
+          .count()
+          .catch(() => 0);
+        if (greeted > 0) seen.push(frame.url());
+      }
+    })();
+  }, 50);
+  // A failing test never reaches the check: the watch must not keep the runner alive.
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    assert.deepEqual(seen, [], "the first holder's dashboard showed to the second holder");
+  };
+}
+
+async function withRedirectingService(
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  await env.stack.control.reset();
+  await env.stack.control.signedInLoginRedirect(true);
+  const { context, page } = await openApp(env.browser, env.stack, '/login');
+  try {
+    await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+describe("the previous holder's web session", () => {
+  it('is ended before the second holder unlocks, who then sees only their own web app', () =>
+    withRedirectingService(async (page) => {
+      await secondHolderArrives(page);
+      const check = neverUncoversFirstHolder(page);
+      await idle(page);
+      await typeLockPin(page, secondPin);
+      await signedIn(page, secondDemo);
+      check();
+      assert.ok((await env.stack.control.requests('/webapp/home/logout/')).length > 0);
+
+      // The second holder's own session, signed in by the app, opens at once after a log out
+      // and a new unlock, and after a restart.
+      await page.goto(`${env.stack.origin}/lock`);
+      await shown(page.getByText(panelText)).waitFor();
+      await idle(page);
+      const logouts = (await env.stack.control.requests('/webapp/home/logout/')).length;
+      await typeLockPin(page, secondPin);
+      await signedIn(page, secondDemo);
+      assert.equal((await env.stack.control.requests('/webapp/home/logout/')).length, logouts);
+    }));
+
+  it('without a network it cannot be ended: the panel stays and says why, and "Try Again" ends it', () =>
+    withRedirectingService(async (page, context) => {
+      await secondHolderArrives(page, () => context.setOffline(true));
+      const check = neverUncoversFirstHolder(page);
+      await shown(page.getByText(notEndedText)).waitFor({ timeout: 15_000 });
+      await idle(page);
+      await typeLockPin(page, secondPin);
+      await notice(page, 'Login Successful!!!');
+      await page.waitForTimeout(500);
+      assert.ok(await shown(page.getByText(notEndedText)).isVisible(), 'the panel stays');
+
+      // "Try Again" while still offline tries, and says so again.
+      const failures = async () =>
+        (await readDebugLog(page)).filter((l) => l.startsWith('The previous web session was not'))
+          .length;
+      const before = await failures();
+      await shown(page.getByRole('button', { name: 'Try Again' })).click();
+      for (let i = 0; i < 100 && (await failures()) === before; i++) await page.waitForTimeout(100);
+      assert.equal(await failures(), before + 1);
+      await shown(page.getByText(notEndedText)).waitFor();
+
+      // The network's return ends it by itself, and the PIN accepted before signs in: no second PIN.
+      await context.setOffline(false);
+      await signedIn(page, secondDemo);
+      check();
+      const home = await webFrame(page, '/webapp/home/');
+      assert.equal(await home.getByText(`Hello, ${demo.firstName}`).count(), 0);
+    }));
+});
