@@ -105,6 +105,13 @@ async function serviceSignsIn(services: FakeServices): Promise<void> {
 }
 
 async function lockScreenLoads(services: FakeServices): Promise<void> {
+  // A new holder's first lock screen ends whatever session the web view holds: the logout page
+  // first, then the login page in a new web view.
+  const logout = `${SERVICE}/webapp/home/logout/`;
+  if ((web().view.props.source as { uri?: string } | undefined)?.uri === logout) {
+    act(() => web().load(logout));
+    await flush(services);
+  }
   act(() => web().load(LOGIN));
   await flush(services);
   expect(screen.getByText('Login with your 4 digit pin')).toBeTruthy();
