@@ -1,5 +1,5 @@
 import { makeFakeServices, type FakeServices } from '../../test/fake_services';
-import { FakeWebViewController, settle } from '../../test/fakes_webhost';
+import { consoleMessage, FakeWebViewController, settle } from '../../test/fakes_webhost';
 import { _LoginPageState, loginPageUnavailableNotice } from './lock_screen_state';
 
 const service = 'https://svc.test';
@@ -625,6 +625,17 @@ describe("the previous holder's web session", () => {
     expect(t.services.logLines).toContain(
       'The previous web session was not ended: the service kept a signed-in session',
     );
+  });
+
+  it("the previous session's pages get no transaction PIN", async () => {
+    const t = await newHolderScreen();
+    t.load(logoutPage);
+    await settle();
+    // A service that kept the session anyway shows its page again.
+    t.load(homePage);
+    t.state.onConsoleMessage(consoleMessage('authenticate', service));
+    await settle();
+    expect(t.services.biometrics.prompts).toEqual([]);
   });
 
   it('a logout page that cannot load keeps the panel, which says why; "Try Again" ends it and signs in', async () => {

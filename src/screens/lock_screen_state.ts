@@ -137,7 +137,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     void this.setnName();
     this._readAheadForPin();
     void this._attempts.load();
-    void this._checkWebSession();
+    this._webSessionRead = this._checkWebSession();
   }
 
   async setnName(): Promise<void> {
@@ -310,6 +310,14 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    * app (another holder's, one from before a wipe, or one nobody can vouch for), is ended before
    * an unlock can open the web app.
    */
+  private _webSessionRead: Promise<void> = Promise.resolve();
+
+  /** A page of a session that is not this holder's (the previous one's) never gets their PIN. */
+  protected async transactionPinServes(): Promise<boolean> {
+    await this._webSessionRead;
+    return this._webSession === 'ours';
+  }
+
   private async _checkWebSession(): Promise<void> {
     // The phone number comes with the credentials read ahead for the PIN.
     const credentials = this._readAhead?.credentials ?? this._readCredentials();

@@ -144,7 +144,10 @@ describe('transaction PIN requests', () => {
       [],
     ],
   ])('%s fills nothing', async (_name, secure, prefs, answer, logged, shown) => {
-    const services: FakeServices = makeFakeServices<object>({ secure, prefs });
+    const services: FakeServices = makeFakeServices<object>({
+      secure: { ...holder, ...secure },
+      prefs,
+    });
     const state = new _LoginPageState(services);
     state.initState();
     const controller = new FakeWebViewController(payPage);

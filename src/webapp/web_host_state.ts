@@ -308,7 +308,13 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
   private async _honourRequest(sender: MessageSender): Promise<void> {
     if (!isTrustedSender(sender, this.serviceBaseUrl)) return;
     if (!(await this._currentPageIsService()) || this.disposed) return;
+    if (!(await this.transactionPinServes()) || this.disposed) return;
     void this._authenticate();
+  }
+
+  /** Whether the page's session may be given this holder's transaction PIN at all. */
+  protected async transactionPinServes(): Promise<boolean> {
+    return true;
   }
 
   /** Confirms the user and fills the stored transaction PIN into the payment form. */
