@@ -68,7 +68,13 @@ describe('busy overlay', () => {
     await env.stack.control.reset();
     const { context, page } = await openApp(env.browser, env.stack, '/lock');
     await seedStores(page, {
-      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin: '2468' },
+      secure: {
+        phoneNumberKey: demo.phone,
+        passwordKey: demo.password,
+        lockPin: '2468',
+        // A returning holder: the web view's session (none yet) is theirs.
+        webSessionHolder: demo.phone,
+      },
     });
     await env.stack.control.armFault('/webapp/login/', { delayMs: 4000 });
     await page.reload();
