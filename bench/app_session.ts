@@ -11,6 +11,8 @@ export const returningUser = {
     passwordKey: demo.password,
     lockPin,
     pin: demo.transactionPin,
+    // The app signed the web view in as this holder before: their own session, if any.
+    webSessionHolder: demo.phone,
   },
   preferences: { firstname: demo.firstName, lastname: demo.lastName },
 };
