@@ -82,7 +82,7 @@ function neverUncoversFirstHolder(page: Page): () => void {
     })();
   }, 50);
   // A failing test never reaches the check: the watch must not keep the runner alive.
-  timer.unref();
+  (timer as unknown as { unref(): void }).unref();
   return () => {
     clearInterval(timer);
     assert.deepEqual(seen, [], "the first holder's dashboard showed to the second holder");
