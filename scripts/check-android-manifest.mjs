@@ -32,6 +32,8 @@ const expected = {
     // The screen-capture library asks for these only to notice screenshots.
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.READ_MEDIA_IMAGES',
+    // The network library asks for this only for the device's IP address, which the app never reads.
+    'android.permission.ACCESS_WIFI_STATE',
   ],
   // Permissions a native module calls for at run time, by the dependency that needs them: the
   // module throws without them. expo-screen-capture registers a screenshot callback at every
@@ -39,6 +41,9 @@ const expected = {
   neededByModules: {
     'expo-screen-capture': ['android.permission.DETECT_SCREEN_CAPTURE'],
     'expo-local-authentication': ['android.permission.USE_BIOMETRIC'],
+    // Without it every network state reads as unknown and the error page never hears the
+    // connection come back.
+    'expo-network': ['android.permission.ACCESS_NETWORK_STATE'],
   },
   scheme: 'zentavo',
   // Edge to edge the window no longer shrinks by itself; the app follows the keyboard, and this
