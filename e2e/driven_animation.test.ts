@@ -15,7 +15,13 @@ async function lockScreen() {
   await env.stack.control.reset();
   const { context, page } = await openApp(env.browser, env.stack, '/lock');
   await seedStores(page, {
-    secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
+    // A returning holder: the web view's session (none yet) is theirs.
+    secure: {
+      phoneNumberKey: demo.phone,
+      passwordKey: demo.password,
+      lockPin,
+      webSessionHolder: demo.phone,
+    },
   });
   return { context, page };
 }
