@@ -134,7 +134,19 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'welcome',
-    render: async () => void renderWithServices(<IntroScreenPage />),
+    render: async () => {
+      // The entrance types the title on timers of its own: played to its end here, so nothing of
+      // it draws after the test.
+      jest.useFakeTimers();
+      try {
+        renderWithServices(<IntroScreenPage />);
+        await act(async () => {
+          jest.advanceTimersByTime(2000);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
     controls: [
       ['button', 'Login'],
       ['button', 'Create a new account'],
