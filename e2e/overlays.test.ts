@@ -66,7 +66,9 @@ describe('dialogs', () => {
 describe('busy overlay', () => {
   test('while the lock screen loads, the darkened panel takes no key presses', async () => {
     await env.stack.control.reset();
-    const { context, page } = await openApp(env.browser, env.stack, '/lock');
+    const { context, page } = await openApp(env.browser, env.stack, '/');
+    // Stored before any lock screen opens, so the one slow answer armed below is its login page's
+    // (a lock screen opened first, with nothing stored, would make a request that takes it).
     await seedStores(page, {
       secure: {
         phoneNumberKey: demo.phone,
@@ -77,7 +79,7 @@ describe('busy overlay', () => {
       },
     });
     await env.stack.control.armFault('/webapp/login/', { delayMs: 4000 });
-    await page.reload();
+    await page.goto(`${env.stack.origin}/lock`);
     const overlay = page.getByTestId('busy-overlay');
     await overlay.waitFor();
     assert.equal(
