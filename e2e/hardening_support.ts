@@ -9,6 +9,7 @@ import {
   type Browser,
   type BrowserContext,
   type Frame,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -224,6 +225,20 @@ export async function notice(page: Page, text: string): Promise<void> {
     .waitFor({ timeout: 15_000 });
   const shown = await page.getByRole('alert').last().getAttribute('aria-label');
   assert.equal(shown, text);
+}
+
+/** Only what is drawn: a screen beneath another keeps its elements, hidden. */
+export const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** Makes a lock PIN on the create and confirm screens, up to "Pin Created Successfully!!!". */
+export async function makeLockPin(page: Page, pin: string): Promise<void> {
+  for (const title of ['Create Lock Pin', 'Confirm Lock Pin']) {
+    await shown(page.getByText(title, { exact: true })).waitFor();
+    await shown(page.getByLabel(/of 4 digits entered/)).click();
+    await page.keyboard.type(pin);
+    await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
+  }
+  await notice(page, 'Pin Created Successfully!!!');
 }
 
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {

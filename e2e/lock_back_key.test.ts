@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demo, setVisibility, systemBack } from './harness';
 import {
@@ -12,9 +12,11 @@ import {
   hardeningStack,
   idle,
   inFreshApp,
+  makeLockPin,
   notice,
   panelText,
   readStores,
+  shown,
   signedIn,
   typeLockPin,
 } from './hardening_support';
@@ -22,8 +24,6 @@ import {
 const env = hardeningStack();
 const pin = '3071';
 const pinScreenTitles = ['Create Lock Pin', 'Confirm Lock Pin'];
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** No screen that holds or sets a lock PIN is anywhere in the app, shown or hidden beneath. */
 async function noPinScreen(page: Page, when: string): Promise<void> {
@@ -54,13 +54,7 @@ describe('the back key on the lock screen', () => {
       await page.clock.install();
       await page.reload();
       await fillLogin(page, demo.phone, demo.password);
-      for (const title of pinScreenTitles) {
-        await shown(page.getByText(title, { exact: true })).waitFor();
-        await shown(page.getByLabel(/of 4 digits entered/)).click();
-        await page.keyboard.type(pin);
-        await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
-      }
-      await notice(page, 'Pin Created Successfully!!!');
+      await makeLockPin(page, pin);
       await shown(page.getByText(panelText)).waitFor();
       await backClosesTheApp(page, 'right after the PIN was made');
 

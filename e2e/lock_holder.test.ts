@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { secondDemo } from '../service-simulator/demo';
 import { coverScript } from '../src/platform/web_view/cover_script';
@@ -17,10 +17,12 @@ import {
   idle,
   inFreshApp,
   lockPin,
+  makeLockPin,
   notice,
   panelText,
   readStores,
   seededLockScreen,
+  shown,
   signedIn,
   storesOf,
   typeLockPin,
@@ -31,17 +33,9 @@ import { addPlatformAuthenticator } from './webauthn';
 const env = hardeningStack();
 const newPin = '2468';
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-/** Creates and confirms a lock PIN on the two PIN screens. */
-async function makeLockPin(page: Page, pin: string): Promise<void> {
-  for (const title of ['Create Lock Pin', 'Confirm Lock Pin']) {
-    await shown(page.getByText(title, { exact: true })).waitFor();
-    await shown(page.getByLabel(/of 4 digits entered/)).click();
-    await page.keyboard.type(pin);
-    await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
-  }
-  await notice(page, 'Pin Created Successfully!!!');
+/** Makes the lock PIN and waits for the lock screen's login page behind the panel. */
+async function makeLockPinAndWait(page: Page, pin: string): Promise<void> {
+  await makeLockPin(page, pin);
   await page.getByText(panelText).waitFor();
   await idle(page);
 }
@@ -77,7 +71,7 @@ describe('a second holder on the same phone', () => {
       await accountDataStored(page);
       assert.deepEqual(await readStores(page), storesOf(secondDemo));
 
-      await makeLockPin(page, newPin);
+      await makeLockPinAndWait(page, newPin);
       await shown(page.getByText(`${secondDemo.firstName} ${secondDemo.lastName}`)).waitFor();
       assert.equal(await shown(page.getByText(demo.firstName)).count(), 0);
       // The first holder's lock PIN opens nothing.
@@ -103,7 +97,7 @@ describe('a second holder on the same phone', () => {
       await addPlatformAuthenticator(page);
       await env.stack.control.armFault('accountApi', { status: 500 });
       await secondHolderSignsIn(page);
-      await makeLockPin(page, newPin);
+      await makeLockPinAndWait(page, newPin);
       assert.deepEqual(await readStores(page), {
         ...emptyStores,
         phone: secondDemo.phone,

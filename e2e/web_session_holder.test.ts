@@ -5,29 +5,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { secondDemo } from '../service-simulator/demo';
 import { appUnderTest, demo, openApp, readDebugLog, webFrame } from './harness';
-import { fillLogin, idle, notice, panelText, signedIn, typeLockPin } from './hardening_support';
+import {
+  fillLogin,
+  idle,
+  makeLockPin,
+  notice,
+  panelText,
+  shown,
+  signedIn,
+  typeLockPin,
+} from './hardening_support';
 
 const env = appUnderTest();
 const firstPin = '1357';
 const secondPin = '8642';
 const notEndedText =
   'We could not sign the previous user out of the web app. Check your internet connection and tap Try Again.';
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
-async function makeLockPin(page: Page, pin: string): Promise<void> {
-  for (const title of ['Create Lock Pin', 'Confirm Lock Pin']) {
-    await shown(page.getByText(title, { exact: true })).waitFor();
-    await shown(page.getByLabel(/of 4 digits entered/)).click();
-    await page.keyboard.type(pin);
-    await shown(page.getByRole('button', { name: 'Continue', exact: true })).click();
-  }
-  await notice(page, 'Pin Created Successfully!!!');
-}
 
 /**
  * The first holder signs in, makes a lock PIN and opens the web app; the app is closed with the
