@@ -82,3 +82,20 @@ export function handlerCall(origin: string, isTopFrame = true): ScriptHandlerCal
 export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/**
+ * Presses the lock screen's keys one by one: digits, and "<" for backspace. The fourth digit is
+ * drawn, with its notice, in a task after its check, so the fake clock runs that task.
+ */
+export async function pressLockKeys(
+  state: { onDigitKey(digit: string): void; onBackspaceKey(): void },
+  clock: { advance(ms: number): void },
+  keys: string,
+): Promise<void> {
+  for (const key of keys) {
+    if (key === '<') state.onBackspaceKey();
+    else state.onDigitKey(key);
+    await settle();
+    clock.advance(0);
+  }
+}

@@ -1,5 +1,5 @@
 import { makeFakeServices, type FakeServices } from '../../test/fake_services';
-import { FakeWebViewController, settle } from '../../test/fakes_webhost';
+import { FakeWebViewController, pressLockKeys, settle } from '../../test/fakes_webhost';
 import { _LoginPageState } from '../screens/lock_screen_state';
 import { forgottenNotice } from './attempts';
 
@@ -32,15 +32,7 @@ function phone(secure: Record<string, string> = stored) {
     return state;
   };
   /** Presses the keys: digits, and "<" for backspace. */
-  const type = async (keys: string) => {
-    for (const key of keys) {
-      if (key === '<') state.onBackspaceKey();
-      else state.onDigitKey(key);
-      await settle();
-      // The fourth digit is drawn, with its notice, in a task after its check.
-      services.clock.advance(0);
-    }
-  };
+  const type = (keys: string) => pressLockKeys(state, services.clock, keys);
   const notices = () => services.notices.shown.map((n) => n.message);
   const advance = async (seconds: number) => {
     services.clock.advance(seconds * 1000);

@@ -1,5 +1,10 @@
 import { makeFakeServices, type FakeServices } from '../../test/fake_services';
-import { consoleMessage, FakeWebViewController, settle } from '../../test/fakes_webhost';
+import {
+  consoleMessage,
+  FakeWebViewController,
+  pressLockKeys,
+  settle,
+} from '../../test/fakes_webhost';
 import { _LoginPageState, loginPageUnavailableNotice } from './lock_screen_state';
 
 const service = 'https://svc.test';
@@ -32,15 +37,7 @@ function lockScreen(secure: Record<string, string> = stored) {
   };
   const signIns = () => controller.scripts.filter((s) => s.includes('passwordlogin'));
   /** Presses the keys: digits, and "<" for backspace. */
-  const type = async (keys: string) => {
-    for (const key of keys) {
-      if (key === '<') state.onBackspaceKey();
-      else state.onDigitKey(key);
-      await settle();
-      // The fourth digit is drawn, with its notice, in a task after its check.
-      services.clock.advance(0);
-    }
-  };
+  const type = (keys: string) => pressLockKeys(state, services.clock, keys);
   return { services, state, loadLogin, signIns, type, controller: () => controller };
 }
 
