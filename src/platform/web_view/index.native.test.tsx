@@ -466,7 +466,7 @@ describe('controller', () => {
 
 describe("the web view's session data", () => {
   test('clearing removes every cookie through the shared cookie jar and the whole cache', async () => {
-    const clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
+    const clearCookies = jest.fn((done: (anyRemoved: boolean) => void) => done(true));
     const registry = jest
       .spyOn(TurboModuleRegistry, 'getEnforcing')
       .mockReturnValue({ clearCookies } as unknown as TurboModule);
@@ -476,9 +476,10 @@ describe("the web view's session data", () => {
       expect(registry).toHaveBeenCalledWith('Networking');
       expect(clearCookies).toHaveBeenCalledTimes(1);
       expect(web.commands('clearCache')).toEqual([['clearCache', true]]);
-      // Cookies that could not be removed are said, not passed over.
+      // Android answers false when the jar held no cookie: nothing is left, so nothing failed.
       clearCookies.mockImplementationOnce((done) => done(false));
-      await expect(controller().clearSessionData()).rejects.toThrow('cookies');
+      await expect(controller().clearSessionData()).resolves.toBeUndefined();
+      expect(web.commands('clearCache')).toHaveLength(2);
     } finally {
       registry.mockRestore();
     }

@@ -112,7 +112,8 @@ export function webViewSettingsProps(s: WebAppViewSettings, dev: boolean): Setti
 
 /** React Native's networking module, whose cookie jar on Android is the web view's. */
 interface NetworkingModule extends TurboModule {
-  clearCookies(done: (cleared: boolean) => void): void;
+  /** Answers whether any cookie was removed (CookieManager.removeAllCookies). */
+  clearCookies(done: (anyRemoved: boolean) => void): void;
 }
 
 function networking(): NetworkingModule {
@@ -197,11 +198,12 @@ export class NativePageEvents {
       clearSessionData: async () => {
         const webView = view();
         // The web view's cookies live in Android's one CookieManager, which React Native's
-        // networking module clears (every cookie of the app: it offers nothing per origin).
-        const cleared = await new Promise<boolean>((resolve) => networking().clearCookies(resolve));
+        // networking module clears (every cookie of the app: it offers nothing per origin). Its
+        // answer is CookieManager.removeAllCookies' own: whether any cookie was there to remove,
+        // so false only means the jar was already empty.
+        await new Promise<void>((resolve) => networking().clearCookies(() => resolve()));
         // The web view's cache is the app's, shared by all its web views.
         webView.clearCache(true);
-        if (!cleared) throw new Error('The cookies could not be removed.');
       },
     };
   }
