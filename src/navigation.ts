@@ -15,26 +15,9 @@ import {
 import { routesBeneathLock } from './lock/lock_pin_screens';
 
 /**
- * Glossary. The screens keep the names the system has always used, which mislead a newcomer (the
- * lock screen is `LoginPage`, the sign-in is `LoginScreen`), so here is what each one is:
- *
- * | Route (address)                 | What the person sees                                  | File                           | Component                | State class                    |
- * | ------------------------------- | ----------------------------------------------------- | ------------------------------ | ------------------------ | ------------------------------ |
- * | `Home` (`/`)                    | a start screen until the saved-login check answers,   | `main.tsx`                     | `Home`                   | (the root's `useFirstScreen`)  |
- * |                                 | then onboarding (nothing saved) or the welcome screen | `onbarding.tsx`                | `Onboarding`             | `_OnboardingState`             |
- * | `IntroScreenPage` (`/intro`)    | welcome: logo, title, "Login", "Create a new account" | `screens/welcome.tsx`          | `IntroScreenPage`        | `_IntroScreenPageState`        |
- * | `LoginScreen` (`/login`)        | sign-in with phone number and password                | `screens/login-screen.tsx`     | `LoginScreen`            | `_LoginScreenState`            |
- * | `RegisterScreen` (`/register`)  | the register placeholder                              | `screens/register_screen.tsx`  | `RegisterScreen`         | none                           |
- * | `LoginPage` (`/lock`)           | lock screen: PIN boxes, keypad, fingerprint and       | `screens/lock_screen.tsx`      | `LoginPage`              | `_LoginPageState`              |
- * |                                 | "Switch Account" over the signed-in web app           |                                |                          |                                |
- * | `VerificationCodeScreen` (none) | create lock PIN                                       | `screens/create_password.tsx`  | `VerificationCodeScreen` | `_VerificationCodeScreenState` |
- * | `ConfirmPinScreen` (none)       | confirm lock PIN                                      | `screens/confirm_password.tsx` | `ConfirmPinScreen`       | `_ConfirmPinScreenState`       |
- * | `WebViewContainer` (none)       | web page screen: the service's sign-up and recovery   | `homepage_screen.tsx`          | `WebViewContainer`       | `_WebViewContainerState`       |
- * |                                 | pages and the registration server's page              |                                |                          |                                |
- *
- * The larger state classes sit in a file beside their view (`*_state.ts`, `login-screen-state.ts`);
- * the two small lock-PIN states stay in their views' files and share `LockPinEntryState`
- * (`screens/lock_pin_entry.ts`); the two web screens share `WebHostState` (`webapp/`).
+ * The screens keep the names the system has always used, which mislead a newcomer (the lock screen
+ * is `LoginPage`, the sign-in is `LoginScreen`, the create-PIN screen is `VerificationCodeScreen`):
+ * the README's glossary says what each one is, its address, file and state class.
  */
 
 /** Every screen of the one stack and what it is given. */
