@@ -273,18 +273,31 @@ export async function openRecoveryScreen(page: Page, stack: Stack): Promise<Fram
   return webFrame(page, '/webapp/recovery');
 }
 
-/** The frame that shows the service's (or another origin's) pages. */
-export async function webFrame(page: Page, part: string, timeout = 15_000): Promise<Frame> {
+/**
+ * The frame `pick` chooses among the page's live frames, once its document has loaded. The app
+ * replaces a web view's frame at times (a screen that remounts, a page that opens another): a
+ * frame that goes while it loads is given up and the frames are looked at afresh.
+ */
+export async function frameWhere(
+  page: Page,
+  pick: (frames: Frame[]) => Frame | undefined,
+  what: string,
+  timeout = 15_000,
+): Promise<Frame> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
+    const frame = pick(page.frames().filter((f) => f !== page.mainFrame() && !f.isDetached()));
     if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
+      try {
+        await frame.waitForLoadState('load', { timeout: Math.max(1, deadline - Date.now()) });
+        if (!frame.isDetached()) return frame;
+      } catch (error) {
+        if (!frame.isDetached()) throw error;
+      }
     }
     if (Date.now() > deadline) {
       throw new Error(
-        `No frame on ${part}: ${page
+        `No frame ${what}: ${page
           .frames()
           .map((f) => f.url())
           .join(', ')}`,
@@ -292,6 +305,16 @@ export async function webFrame(page: Page, part: string, timeout = 15_000): Prom
     }
     await page.waitForTimeout(100);
   }
+}
+
+/** The frame that shows the service's (or another origin's) pages. */
+export function webFrame(page: Page, part: string, timeout = 15_000): Promise<Frame> {
+  return frameWhere(
+    page,
+    (frames) => frames.find((f) => f.url().includes(part)),
+    `on ${part}`,
+    timeout,
+  );
 }
 
 /**

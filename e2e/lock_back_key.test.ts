@@ -75,11 +75,16 @@ describe('the back key on the lock screen', () => {
       await page.waitForFunction(() => document.querySelectorAll('iframe').length === 1);
       await backClosesTheApp(page, 'after the auto-lock');
 
-      // Ten different wrong PINs, each lock-out waited out on the page's clock.
+      // Ten different wrong PINs, each lock-out waited out on the page's clock: moved only once
+      // the check has begun the lock-out (its line shows), then the keypad takes keys again.
       await idle(page);
+      const lockedOut = page.getByText(/^Too many wrong PINs\. Try again in/).first();
       for (let i = 0; i < 10; i++) {
         await typeLockPin(page, `900${i}`);
-        if (i >= 4 && i < 9) await page.clock.fastForward('10:00');
+        if (i < 4 || i === 9) continue;
+        await lockedOut.waitFor();
+        await page.clock.fastForward('10:00');
+        await lockedOut.waitFor({ state: 'detached' });
       }
       await notice(page, 'Too many wrong PINs. Please log in with your password.');
       await shown(page.getByText('Log in to your account')).waitFor();

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-c
 import {
   consoleMessages,
   demo,
+  frameWhere,
   launchBrowser,
   openApp,
   readDebugLog,
@@ -33,17 +34,11 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const text = (page: Page, words: string) => shown(page.getByText(words, { exact: true }));
 
-/** The page frame whose address path begins with `path`, once its document has loaded. */
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  const matches = (f: Frame) => {
-    if (f === page.mainFrame() || !f.url().startsWith('http')) return false;
-    return new URL(f.url()).pathname.startsWith(path);
-  };
-  const frame =
-    page.frames().findLast(matches) ??
-    (await page.waitForEvent('framenavigated', { predicate: matches, timeout: 15_000 }));
-  await frame.waitForLoadState('load');
-  return frame;
+/** The newest page frame whose address path begins with `path`, once its document has loaded. */
+function frameAt(page: Page, path: string): Promise<Frame> {
+  const matches = (f: Frame) =>
+    f.url().startsWith('http') && new URL(f.url()).pathname.startsWith(path);
+  return frameWhere(page, (frames) => frames.findLast(matches), `at ${path}`);
 }
 
 /**

@@ -13,6 +13,19 @@ import { launchBrowser } from './harness';
 
 const signInPath = '/webapp/home/includes/route.php?login';
 
+// Every server here takes its port from E2E_PORT, as the other browser test files do, so that two
+// suites on different E2E_PORTs never meet; each one its own, with the test mode's hostile server
+// on the port after it.
+const basePort = Number(process.env.E2E_PORT ?? 18080);
+const ports = {
+  service: basePort,
+  outsideTestMode: basePort + 2,
+  settings: basePort + 3,
+  upstream: basePort + 4,
+  preview: basePort + 5,
+  inChromium: basePort + 6,
+};
+
 function signInForm(fields: Record<string, string>): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -46,7 +59,7 @@ describe('the imitated service', () => {
     for (const name of ['Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', 'Icons.ttf']) {
       await writeFile(path.join(appDir, 'assets', 'fonts', name), 'font');
     }
-    sim = await createSimulator({ port: 0, appDir, testMode: true });
+    sim = await createSimulator({ port: ports.service, appDir, testMode: true });
   });
   after(async () => {
     await sim.close();
@@ -451,7 +464,7 @@ describe('the imitated service', () => {
 
 describe('outside test mode', () => {
   test('there are no control endpoints, no probe pages and no hostile server', async () => {
-    const sim = await createSimulator({ port: 0, testMode: false });
+    const sim = await createSimulator({ port: ports.outsideTestMode, testMode: false });
     try {
       assert.equal(sim.hostileOrigin, null);
       for (const [method, p] of [
@@ -485,7 +498,7 @@ describe('outside test mode', () => {
 
   test('the client tag, token scheme and date pattern are settings', async () => {
     const sim = await createSimulator({
-      port: 0,
+      port: ports.settings,
       clientTag: 'phoneclient',
       tokenScheme: 'Basic',
       tokenDatePattern: 'yyyyMMdd',
@@ -516,8 +529,8 @@ describe('outside test mode', () => {
   });
 
   test('with an upstream, the service paths are passed on to it', async () => {
-    const upstream = await createSimulator({ port: 0 });
-    const preview = await createSimulator({ port: 0, upstreamUrl: upstream.origin });
+    const upstream = await createSimulator({ port: ports.upstream });
+    const preview = await createSimulator({ port: ports.preview, upstreamUrl: upstream.origin });
     try {
       const res = await fetch(preview.origin + signInPath, {
         method: 'POST',
@@ -540,7 +553,7 @@ describe('the imitated web app in Chromium', () => {
   let sim: Simulator;
   let browser: Browser;
   before(async () => {
-    sim = await createSimulator({ port: 0, testMode: true });
+    sim = await createSimulator({ port: ports.inChromium, testMode: true });
     browser = await launchBrowser();
   });
   after(async () => {

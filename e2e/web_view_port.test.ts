@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   appUnderTest,
   demo,
+  frameWhere,
   openApp,
   openRecoveryScreen,
   readDebugLog,
@@ -37,22 +38,10 @@ async function recoveryScreen() {
 }
 
 /** The web view's own frame (not one nested in its page), once it shows `prefix` and has loaded. */
-async function frameAt(page: Page, prefix: string): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page
-      .mainFrame()
-      .childFrames()
-      .find((f) => f.url().startsWith(prefix));
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`No web view at ${prefix}: ${page.frames().map((f) => f.url())}`);
-    }
-    await page.waitForTimeout(100);
-  }
+function frameAt(page: Page, prefix: string): Promise<Frame> {
+  const own = (frames: Frame[]) =>
+    frames.find((f) => f.parentFrame() === page.mainFrame() && f.url().startsWith(prefix));
+  return frameWhere(page, own, `web view at ${prefix}`);
 }
 
 /** The debug log lines that appear while `step` runs, once they have stopped coming. */
@@ -109,6 +98,10 @@ describe('web view port in the browser', () => {
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     for (const digit of lockPin)
       await page.getByRole('button', { name: digit, exact: true }).click();
+    // The unlock is over (the panel has gone) before the signed-in page is taken to another.
+    await page
+      .getByText('Login with your 4 digit pin')
+      .waitFor({ state: 'hidden', timeout: 15_000 });
     const home = await frameAt(page, `${env.stack.origin}/webapp/home/`);
     const links = `${env.stack.origin}/webapp/home/probe/links/`;
     await home.goto(links);
