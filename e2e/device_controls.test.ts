@@ -159,6 +159,45 @@ describe('System back', () => {
     }
   });
 
+  test('back from the welcome screen closes the app, however often the login screen was visited', async () => {
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/');
+    try {
+      // The welcome screen onboarding ends on, then the start's own (saved credentials, no PIN).
+      const starts = [
+        async () => {
+          for (const shown of [2, 3]) {
+            await button(page, 'Next').click();
+            await page.getByLabel(`Page ${shown} of 3`).waitFor();
+          }
+          await button(page, 'Continue').click();
+        },
+        async () => {
+          await seedStores(page, {
+            secure: { phoneNumberKey: demo.phone, passwordKey: demo.password },
+          });
+          await page.goto(new URL('/', page.url()).href);
+        },
+      ];
+      for (const start of starts) {
+        await start();
+        for (let round = 0; round < 3; round++) {
+          await button(page, 'Login').click();
+          await page.getByText('Log in to your account').waitFor();
+          await systemBack(page);
+          await page.getByText('Log in to your account').waitFor({ state: 'detached' });
+        }
+        await button(page, 'Create a new account').waitFor();
+        await systemBack(page);
+        await closedApp(page);
+        await openAgain(page);
+        await button(page, 'Create a new account').waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the PIN screens step back one at a time, keeping what was typed', async () => {
     await env.stack.control.reset();
     const { context, page } = await openApp(env.browser, env.stack, '/login');

@@ -321,7 +321,13 @@ describe('lock screen', () => {
     await typePin(page, lockPin);
     await page.getByText('Error Occurred').waitFor();
     await saveScreenshot(page, 'lock-screen-error-page');
+    // While the retry waits for the page, one indicator stands in place of the button, and none
+    // over the page's texts.
+    await env.stack.control.armFault('/webapp/login/', { delayMs: 1500 });
     await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 1);
+    assert.equal(await page.getByTestId('spinner-layer').count(), 0);
     await signedIn(page);
     assert.equal(await page.getByText('Error reloading', { exact: false }).count(), 0);
     await context.close();

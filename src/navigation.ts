@@ -62,6 +62,8 @@ export interface AppNavigator {
   /** Back to the previous screen; false when there is none. */
   back(): boolean;
   canGoBack(): boolean;
+  /** The screen beneath the one in front, or null when it is the only one. */
+  screenBeneath(): ScreenName | null;
 }
 
 function whenReady(action: () => void): void {
@@ -123,6 +125,10 @@ export const appNavigator: AppNavigator = {
   },
   canGoBack() {
     return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+  screenBeneath() {
+    const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+    return routes.length > 1 ? (routes[routes.length - 2].name as ScreenName) : null;
   },
 };
 

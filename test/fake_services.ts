@@ -159,6 +159,10 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
       return true;
     },
     canGoBack: () => stack.length > 1,
+    screenBeneath: () =>
+      stack.length > 1
+        ? (stack[stack.length - 2] as ReturnType<AppNavigator['screenBeneath']>)
+        : null,
   };
 }
 

@@ -184,7 +184,8 @@ export function LoginPage() {
             covered={state.lockPanelShown}
           />
         </InertView>
-        {state._isLoading ? <SpinnerLayer /> : null}
+        {/* The error page shows its own indicator in place of "Try Again" while it retries. */}
+        {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
         {state.lockPanelShown ? (
           <View style={StyleSheet.absoluteFill}>
             <BusyOverlay busy={state._isLoading}>

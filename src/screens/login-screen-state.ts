@@ -167,8 +167,17 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
     });
   };
 
-  /** The system back key does not close the screen: the welcome screen takes its place. */
+  /**
+   * The system back key does not close the screen: the welcome screen takes its place. When the
+   * welcome screen is the one beneath (the one onboarding ended on, or the start's, which shows it
+   * while a sign-in is saved), going back to it is that, and no second welcome screen piles up.
+   */
   onSystemBack = (): void => {
-    this.services.navigation.replaceNamed('/intro');
+    const navigation = this.services.navigation;
+    const beneath = navigation.screenBeneath();
+    const welcomeBeneath =
+      beneath === 'IntroScreenPage' || (beneath === 'Home' && this.credentialsSaved);
+    if (welcomeBeneath) navigation.back();
+    else navigation.replaceNamed('/intro');
   };
 }

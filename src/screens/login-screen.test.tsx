@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, recordingFetch, type Answer } from '../../test/fakes_signin';
-import { makeFakeServices } from '../../test/fake_services';
+import { makeFakeNavigation, makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
 import { endNewLockPin, newLockPinAllowed } from '../lock/lock_pin_screens';
 import { LoginScreen } from './login-screen';
@@ -191,11 +191,25 @@ describe('signing in with the web form', () => {
     expect(state.busy).toBe(false);
   });
 
-  it('replaces itself with the welcome screen on the back key', () => {
-    const { services, state } = setup([]);
-    state.onSystemBack();
-    expect(services.navigation.calls).toEqual([{ method: 'replaceNamed', name: '/intro' }]);
-  });
+  it.each([
+    // Alone (a link, "Switch Account", the wipe): the welcome screen takes its place.
+    [['LoginScreen'], true, 'replaceNamed', ['IntroScreenPage']],
+    // Over a welcome screen, that one is shown again: one back from it closes the app.
+    [['IntroScreenPage', 'LoginScreen'], false, 'back', ['IntroScreenPage']],
+    [['Home', 'LoginScreen'], true, 'back', ['Home']],
+    // The start shows onboarding while no sign-in is saved: that is no welcome screen.
+    [['Home', 'LoginScreen'], false, 'replaceNamed', ['Home', 'IntroScreenPage']],
+  ])(
+    'on the back key, from %j (saved: %s), leaves one welcome screen in front',
+    (stack, saved, method, left) => {
+      const services = makeFakeServices({ navigation: makeFakeNavigation(stack) });
+      const state = new _LoginScreenState(services);
+      state.credentialsSaved = saved;
+      state.onSystemBack();
+      expect(services.navigation.calls.map((c) => c.method)).toEqual([method]);
+      expect(services.navigation.stack).toEqual(left);
+    },
+  );
 });
 
 describe('another holder on the same phone', () => {
