@@ -3,6 +3,8 @@
 import type {
   ConsoleMessage,
   ScriptHandlerCall,
+  SessionEnding,
+  SessionEndingPages,
   WebViewController,
 } from '../src/platform/web_view/types';
 
@@ -36,6 +38,16 @@ export class FakeWebViewController implements WebViewController {
   async clearSessionData(): Promise<void> {
     this.check();
     this.sessionDataCleared += 1;
+  }
+
+  /** Every session ending asked for, with its pages. */
+  readonly endings: SessionEndingPages[] = [];
+  /** What an ending answers; a test may hold it back or fail steps. */
+  endingAnswer: () => Promise<SessionEnding> = async () => ({ complete: true, failed: [] });
+
+  endSession(pages: SessionEndingPages): Promise<SessionEnding> {
+    this.endings.push(pages);
+    return this.endingAnswer();
   }
 
   async runScript(script: string): Promise<void> {

@@ -38,10 +38,28 @@ const NativeWebView = forwardRef(function NativeWebView(props: Props, ref: Ref<u
   return null;
 });
 
+/**
+ * The app's web cache: WebView.clearCache works per application, for all its web views. Each
+ * address a view committed is held in memory and on disk.
+ */
+export const webCache = { ram: new Set<string>(), disk: new Set<string>() };
+
+/**
+ * RNCWebViewManagerImpl.receiveCommand's "clearCache": WebView.clearCache(includeDiskFiles),
+ * which clears the memory cache and, with includeDiskFiles, the files too. It answers nothing. A
+ * command for a view that is gone reaches no web view and is dropped.
+ */
+function clearCache(view: NativeView, includeDiskFiles: unknown): void {
+  if (!view.mounted) return;
+  webCache.ram.clear();
+  if (includeDiskFiles === true) webCache.disk.clear();
+}
+
 const command =
   (name: string) =>
   (view: NativeView, ...args: unknown[]) => {
     view.commands.push([name, ...args]);
+    if (name === 'clearCache') clearCache(view, args[0]);
   };
 
 /** Module body for jest.mock of react-native-webview/lib/RNCWebViewNativeComponent. */
@@ -144,6 +162,8 @@ export class ScriptedWebView {
   /** doUpdateVisitedHistory: the response has arrived and the page commits. */
   committed(url: string): void {
     if (this.history.at(-1) !== url) this.history.push(url);
+    webCache.ram.add(url);
+    webCache.disk.add(url);
     this.emit('onLoadingStart', this.event(url));
   }
 
@@ -236,6 +256,21 @@ export class ScriptedWebView {
     );
     if (!asked) throw new Error('The port never asked the failed page what it says');
     this.message(origin, { type: 'failedPage', text, top: true });
+  }
+
+  /**
+   * The page answers the port's web storage clearing (the last one it injected), as that
+   * script posts it from a page of `origin`. Returns false when no clearing was injected.
+   */
+  answerStorageClearing(origin: string, ok: boolean): boolean {
+    const script = this.commands('injectJavaScript')
+      .map(([, text]) => String(text))
+      .filter((text) => text.includes("type: 'storageCleared'"))
+      .at(-1);
+    const id = script?.match(/var id = "([^"]+)";/)?.[1];
+    if (id === undefined) return false;
+    this.message(origin, { type: 'storageCleared', id, ok, top: true });
+    return true;
   }
 
   /** onRenderProcessGone: the view is dead from here on. */

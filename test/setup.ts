@@ -13,3 +13,12 @@ Object.assign(globalThis.expo.modules, {
   ExpoSplashScreen: require('./native_splash_screen').ExpoSplashScreen,
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// React Native's networking module: its jest mock has no cookie calls; the double clears as the
+// module's Android side does.
+/* eslint-disable @typescript-eslint/no-require-imports */
+Object.assign(
+  require('react-native').NativeModules.Networking,
+  require('./native_networking').networkingCookies,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

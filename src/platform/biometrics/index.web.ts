@@ -5,7 +5,7 @@ import type { Biometrics } from './types';
 // first time and asserts with it afterwards. There is no server, so the check is local, like the
 // phone's prompt; the credential id is no secret and sits in localStorage.
 
-const CREDENTIAL_ID_KEY = 'zentavo.biometrics.credentialId';
+export const CREDENTIAL_ID_KEY = 'zentavo.biometrics.credentialId';
 const TIMEOUT_MS = 60_000;
 const FLAG_USER_VERIFIED = 0x04;
 

@@ -11,7 +11,33 @@ import {
   originOf,
   parsePageMessage,
 } from './page_bridge';
-import type { AppWebViewProps, LoadError, NavigationDecision, WebViewController } from './types';
+import {
+  KEEP_NOTHING,
+  clearingId,
+  runSessionEnding,
+  storageClearingScript,
+  type KeptStorage,
+} from './session_ending';
+import type {
+  AppWebViewProps,
+  LoadError,
+  NavigationDecision,
+  SessionEnding,
+  SessionEndingPages,
+  WebViewController,
+} from './types';
+import { DB_NAME as SECURE_STORE_DB } from '../secure_store/index.web';
+import { CREDENTIAL_ID_KEY } from '../biometrics/index.web';
+import { PreferenceKeys } from '../../securestorage';
+
+/**
+ * The app's own web storage in the browser: where the service's pages share the app's origin,
+ * ending the web session clears that origin's storage but these.
+ */
+const APP_OWN_STORAGE: KeptStorage = {
+  keys: [...Object.values(PreferenceKeys), CREDENTIAL_ID_KEY],
+  databases: [SECURE_STORE_DB],
+};
 
 /** What the port expects the next document of the frame to be. */
 interface Expected {
@@ -51,12 +77,21 @@ export class FramePort {
   private spinning = false;
   /** Our documents that have been hidden: a navigation away from them has committed. */
   private hidden = new WeakSet<Document>();
+  /**
+   * From an ending on, the frame's pages are the ending's and never reach the screen; the web
+   * view is spent.
+   */
+  private spent = false;
+  private endingLoadEnded: ((url: string | null) => void) | null = null;
+  private endingClearing: { id: string; origin: string; done: (ok: boolean) => void } | null = null;
   readonly controller: WebViewController;
 
   constructor(props: AppWebViewProps) {
     this.props = props;
     const frame = (): HTMLIFrameElement => {
       if (this.gone || !this.frame) throw new Error('The web view is gone.');
+      if (this.spent)
+        throw new Error('The web view ended a session; a new one shows the next page.');
       return this.frame;
     };
     this.controller = {
@@ -82,7 +117,76 @@ export class FramePort {
         });
         if (!answer.ok) throw new Error(`The web data could not be removed (${answer.status}).`);
       },
+      endSession: (pages) => this.endSession(pages),
     };
+  }
+
+  private endSession(pages: SessionEndingPages): Promise<SessionEnding> {
+    this.spent = true;
+    this.spinning = false;
+    this.expected = null;
+    this.started = false;
+    let cleared: Promise<boolean> | null = null;
+    // The service's pages share the app's origin here; only the browser can forget their
+    // cookies (the session's is not for scripts) and cache, on the preview server's answer.
+    const clearCookiesAndCache = () =>
+      (cleared ??= fetch('/__preview/end-web-session', { method: 'POST', cache: 'no-store' }).then(
+        (answer) => answer.ok,
+        () => false,
+      ));
+    return runSessionEnding(pages, {
+      load: (url) => this.endingLoad(url),
+      clearStorage: () => this.endingClearStorage(originOf(pages.logoutPage)),
+      clearCookies: clearCookiesAndCache,
+      clearCache: clearCookiesAndCache,
+    });
+  }
+
+  /** The frame loads the address; answers the address of the page it ends on. */
+  private endingLoad(url: string): Promise<string | null> {
+    this.endingLoadEnded?.(null);
+    this.endingLoadEnded = null;
+    const frame = this.frame;
+    if (this.gone || !frame) return Promise.resolve(null);
+    const ended = new Promise<string | null>((resolve) => {
+      this.endingLoadEnded = resolve;
+    });
+    const win = frame.contentWindow;
+    if (win) win.location.replace(url);
+    else frame.src = url;
+    return ended;
+  }
+
+  /** The page shown now clears its origin's web storage (the app's own kept, where it shares it). */
+  private endingClearStorage(origin: string): Promise<boolean> {
+    this.endingClearing?.done(false);
+    this.endingClearing = null;
+    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+    if (this.gone || !win || readableHref(win) === null) return Promise.resolve(false);
+    const id = clearingId();
+    const cleared = new Promise<boolean>((done) => {
+      this.endingClearing = { id, origin, done };
+    });
+    const keep = isOwnOrigin(origin) ? APP_OWN_STORAGE : KEEP_NOTHING;
+    try {
+      new win.Function(storageClearingScript(id, keep))();
+    } catch {
+      this.endingClearing = null;
+      return Promise.resolve(false);
+    }
+    return cleared;
+  }
+
+  /** An ending's page has loaded: readable, it is installed (for the clearing's answer) and told. */
+  private endingFrameLoad(win: FrameWindow): void {
+    const href = readableHref(win);
+    if (href === 'about:blank') return;
+    if (href !== null) this.install(win);
+    const ended = this.endingLoadEnded;
+    this.endingLoadEnded = null;
+    // Unreadable: a page of another origin, or the browser's own error page; neither can be
+    // cleared from.
+    ended?.(href ?? '');
   }
 
   update(props: AppWebViewProps): void {
@@ -117,9 +221,14 @@ export class FramePort {
 
   dispose(): void {
     this.gone = true;
+    this.endingLoadEnded?.(null);
+    this.endingLoadEnded = null;
+    this.endingClearing?.done(false);
+    this.endingClearing = null;
   }
 
   private reportStarted(url: string): void {
+    if (this.spent) return;
     this.watchForDocument();
     if (this.started) return;
     this.started = true;
@@ -170,6 +279,10 @@ export class FramePort {
     const frame = this.frame;
     const win = frame?.contentWindow as FrameWindow | null | undefined;
     if (this.gone || !win) return;
+    if (this.spent) {
+      this.endingFrameLoad(win);
+      return;
+    }
     const href = readableHref(win);
     const expected = this.expected;
     // The empty document every iframe starts with is no page of ours.
@@ -265,13 +378,21 @@ export class FramePort {
     const doc = win.document;
     if (doc === this.installed) return;
     this.installed = doc;
-    if (responseStatus(win) < 400) this.props.onPageCommitted?.(win.location.href);
+    if (!this.spent && responseStatus(win) < 400) this.props.onPageCommitted?.(win.location.href);
     const channel = {
       postMessage: (data: unknown) => {
         if (this.gone || readableDocument(win) !== doc) return;
         const message = parsePageMessage(data);
         if (!message || message.type === 'scroll') return;
         const sender = { origin: win.location.origin, isTopFrame: true };
+        if (message.type === 'storageCleared') {
+          const clearing = this.endingClearing;
+          if (clearing?.id !== message.id || clearing.origin !== sender.origin) return;
+          this.endingClearing = null;
+          clearing.done(message.ok);
+          return;
+        }
+        if (this.spent) return;
         if (message.type === 'stopped') {
           // The frame stays on this page: whatever was expected next is not coming.
           this.spinning = false;
@@ -296,16 +417,16 @@ export class FramePort {
     // One window only: a window the page opens is a navigation of this one, through the rule.
     win.open = (address?: string | URL) => {
       const url = address === undefined ? null : absolute(String(address), doc);
-      if (url !== null && !this.gone) this.request(win, doc, url);
+      if (url !== null && !this.gone && !this.spent) this.request(win, doc, url);
       return null;
     };
     win.addEventListener('pagehide', () => {
       this.hidden.add(doc);
-      if (!this.gone) this.spin();
+      if (!this.gone && !this.spent) this.spin();
     });
     // Script navigations and form posts the listeners above did not see.
     win.addEventListener('beforeunload', () => {
-      if (!this.gone && readableDocument(win) === doc) this.leaving();
+      if (!this.gone && !this.spent && readableDocument(win) === doc) this.leaving();
     });
   }
 
@@ -320,6 +441,11 @@ export class FramePort {
    */
   private onLinkClick(win: FrameWindow, doc: Document, event: MouseEvent): void {
     if (this.gone || event.defaultPrevented) return;
+    if (this.spent) {
+      // An ending's page follows no link of its own.
+      event.preventDefault();
+      return;
+    }
     const anchor = linkOf(event.target);
     if (!anchor || anchor.hasAttribute('download')) return;
     const url = absolute(anchor.getAttribute('href') ?? '', doc);
@@ -365,7 +491,7 @@ export class FramePort {
 
   /** Form posts do not pass the navigation rule (the phone's web view does not ask for them). */
   private onSubmit(doc: Document, event: SubmitEvent): void {
-    if (this.gone || event.defaultPrevented) return;
+    if (this.gone || this.spent || event.defaultPrevented) return;
     const form = event.target as Element | null;
     // Attributes, not properties: a field named "action" would stand in for the property.
     const action =

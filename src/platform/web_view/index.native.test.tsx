@@ -7,7 +7,8 @@ import {
   type TurboModule,
 } from 'react-native';
 
-import { ScriptedWebView, nativeViews } from '../../../test/native_webview';
+import { cookieJar, cookieManager, resetCookies, setCookie } from '../../../test/native_networking';
+import { ScriptedWebView, nativeViews, webCache } from '../../../test/native_webview';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
 import { coverScript } from './cover_script';
 import {
@@ -17,7 +18,13 @@ import {
   webViewSettingsProps,
 } from './index.native';
 import { BOOTSTRAP_SCRIPT } from './page_bridge';
-import type { AppWebViewProps, NavigationDecision, WebViewController } from './types';
+import { CLEARING_BOUND_MS, ENDING_PAGE_BOUND_MS } from './session_ending';
+import type {
+  AppWebViewProps,
+  NavigationDecision,
+  SessionEnding,
+  WebViewController,
+} from './types';
 
 // The library's own JavaScript component runs; only its Android side is a scripted stand-in.
 jest.mock(
@@ -483,5 +490,180 @@ describe("the web view's session data", () => {
     } finally {
       registry.mockRestore();
     }
+  });
+});
+
+describe('ending the web session', () => {
+  const LOGOUT = `${SERVICE}/webapp/home/logout/`;
+  const pages = { logoutPage: LOGOUT, loginPage: LOGIN };
+  const OTHER = 'https://elsewhere.example.org';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetCookies();
+    webCache.ram.clear();
+    webCache.disk.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Starts an ending on a web view whose page is the previous holder's dashboard. */
+  function ending() {
+    const t = setup();
+    t.step(() => t.web.load(`${SERVICE}/webapp/home/`));
+    act(() => jest.advanceTimersByTime(FINISH_SETTLE_MS * 2));
+    setCookie(SERVICE, 'session');
+    jest.clearAllMocks();
+    const first = t.web;
+    let answer: SessionEnding | null = null;
+    act(() => {
+      void t
+        .controller()
+        .endSession(pages)
+        .then((a) => (answer = a));
+    });
+    const web = () => ScriptedWebView.current();
+    const run = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+        await Promise.resolve();
+      });
+    };
+    return { ...t, first, web, run, answer: () => answer };
+  }
+
+  test('the logout page in a new view, then storage, cookies and cache; the screen hears none of it', async () => {
+    const t = ending();
+    expect(t.first.view.mounted).toBe(false);
+    expect(t.web().view.props.source).toEqual({ uri: LOGOUT });
+    t.step(() => {
+      t.web().load(LOGOUT);
+      t.web().message(SERVICE, {
+        type: 'console',
+        level: 'log',
+        message: 'authenticate',
+        top: true,
+      });
+      expect(t.web().navigationRequest('mailto:x@svc.example.com')).toBe(false);
+      expect(t.web().navigationRequest(LOGIN)).toBe(true);
+    });
+    await t.run(FINISH_SETTLE_MS * 2);
+    expect(t.web().answerStorageClearing(SERVICE, true)).toBe(true);
+    await t.run(0);
+    await t.run(0);
+    expect(t.answer()).toEqual({ complete: true, failed: [] });
+    expect(cookieJar.size).toBe(0);
+    expect([...webCache.ram, ...webCache.disk]).toEqual([]);
+    for (const handler of [
+      'onPageStarted',
+      'onPageFinished',
+      'onLoadError',
+      'onConsoleMessage',
+      'onNavigationRequest',
+    ] as const) {
+      expect(t.props[handler]).not.toHaveBeenCalled();
+    }
+    // The view is spent: the next page is a new web view's.
+    await expect(t.controller().runScript('1')).rejects.toThrow('ended a session');
+  });
+
+  const clearingOk = (t: ReturnType<typeof ending>) => t.web().answerStorageClearing(SERVICE, true);
+  test.each<[string, (t: ReturnType<typeof ending>) => Promise<void>, SessionEnding]>([
+    [
+      'the service refuses the logout page (403): its page is a page',
+      async (t) => {
+        t.step(() => {
+          t.web().httpError(LOGOUT, 403, 'Forbidden');
+          t.web().load(LOGOUT);
+        });
+        await t.run(FINISH_SETTLE_MS * 2);
+        clearingOk(t);
+      },
+      { complete: true, failed: [] },
+    ],
+    [
+      'the logout page fails: storage is cleared from the login page',
+      async (t) => {
+        t.step(() => t.web().failedLoad(LOGOUT, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+        await t.run(FINISH_SETTLE_MS * 2);
+        expect(t.web().view.props.source).toEqual({ uri: LOGIN });
+        t.step(() => t.web().load(LOGIN));
+        await t.run(FINISH_SETTLE_MS * 2);
+        clearingOk(t);
+      },
+      { complete: true, failed: ['logout'] },
+    ],
+    [
+      'the logout page never answers, nor does the login page',
+      async (t) => {
+        await t.run(ENDING_PAGE_BOUND_MS);
+        expect(t.web().view.props.source).toEqual({ uri: LOGIN });
+        await t.run(ENDING_PAGE_BOUND_MS);
+      },
+      { complete: false, failed: ['logout', 'storage'] },
+    ],
+    [
+      'the logout page leads to another site',
+      async (t) => {
+        t.step(() => {
+          expect(t.web().redirect(`${OTHER}/bye`)).toBe(true);
+          t.web().load(`${OTHER}/bye`);
+        });
+        await t.run(FINISH_SETTLE_MS * 2);
+        expect(t.web().answerStorageClearing(OTHER, true)).toBe(false);
+        t.step(() => t.web().load(LOGIN));
+        await t.run(FINISH_SETTLE_MS * 2);
+        clearingOk(t);
+      },
+      { complete: true, failed: [] },
+    ],
+    [
+      'the page never answers the storage clearing (another site answers for it)',
+      async (t) => {
+        t.step(() => t.web().load(LOGOUT));
+        await t.run(FINISH_SETTLE_MS * 2);
+        t.web().answerStorageClearing(OTHER, true);
+        t.web().message(SERVICE, { type: 'storageCleared', id: 'guessed', ok: true, top: true });
+        await t.run(CLEARING_BOUND_MS);
+      },
+      { complete: false, failed: ['storage'] },
+    ],
+    [
+      'the page could not clear all of its storage',
+      async (t) => {
+        t.step(() => t.web().load(LOGOUT));
+        await t.run(FINISH_SETTLE_MS * 2);
+        t.web().answerStorageClearing(SERVICE, false);
+      },
+      { complete: false, failed: ['storage'] },
+    ],
+    [
+      'no CookieManager: the cookie clearing never calls back',
+      async (t) => {
+        cookieManager.available = false;
+        t.step(() => t.web().load(LOGOUT));
+        await t.run(FINISH_SETTLE_MS * 2);
+        clearingOk(t);
+        await t.run(0);
+        await t.run(CLEARING_BOUND_MS);
+        expect(cookieManager.unanswered).toBe(1);
+      },
+      { complete: false, failed: ['cookies'] },
+    ],
+    [
+      'the screen goes mid-way: the ending answers at once, and the cookies still go',
+      async (t) => {
+        t.view.unmount();
+        await t.run(0);
+        expect(cookieJar.size).toBe(0);
+      },
+      { complete: false, failed: ['logout', 'storage', 'cache'] },
+    ],
+  ])('%s', async (_name, play, expected) => {
+    const t = ending();
+    await play(t);
+    for (let i = 0; i < 4 && t.answer() === null; i++) await t.run(0);
+    expect(t.answer()).toEqual(expected);
+    expect(t.props.onPageFinished).not.toHaveBeenCalled();
+    expect(t.props.onLoadError).not.toHaveBeenCalled();
   });
 });

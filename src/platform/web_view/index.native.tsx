@@ -17,6 +17,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { coverScript } from './cover_script';
+import { clearingId, runSessionEnding, storageClearingScript } from './session_ending';
 import {
   BOOTSTRAP_SCRIPT,
   FAILED_PAGE_WORDS_SCRIPT,
@@ -29,6 +30,8 @@ import type {
   AppWebViewComponent,
   AppWebViewProps,
   LoadError,
+  SessionEnding,
+  SessionEndingPages,
   WebAppViewSettings,
   WebViewController,
 } from './types';
@@ -122,6 +125,13 @@ function networking(): NetworkingModule {
 
 type LibraryWebView = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack' | 'clearCache'>;
 
+/** What an ending waits for from the web view: the end of its load, or its clearing's answer. */
+interface EndingWaits {
+  load: ((url: string | null) => void) | null;
+  settle: ReturnType<typeof setTimeout> | null;
+  clearing: { id: string; origin: string; done: (ok: boolean) => void } | null;
+}
+
 type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
 
 /**
@@ -154,11 +164,24 @@ export class NativePageEvents {
   private readonly passOnce = new Set<string>();
   private gone = false;
   private webView: LibraryWebView | null = null;
+  /**
+   * From an ending on, the view's pages are the ending's and never reach the screen; the web view
+   * is spent.
+   */
+  private spent = false;
+  private readonly waits: EndingWaits = { load: null, settle: null, clearing: null };
+  /** Puts a new native view in place, loading the address (set by the component). */
+  private showAnew: ((url: string) => void) | null = null;
 
   constructor(
     private props: AppWebViewProps,
     private readonly setPageAtTop: (atTop: boolean) => void,
   ) {}
+
+  /** How the component puts a new native view in place for an ending's page. */
+  onShowAnew(show: (url: string) => void): void {
+    this.showAnew = show;
+  }
 
   update(props: AppWebViewProps): void {
     this.props = props;
@@ -172,6 +195,8 @@ export class NativePageEvents {
   controller(endRefreshing: () => void): WebViewController {
     const view = (): LibraryWebView => {
       if (this.gone || !this.webView) throw new Error('The web view is gone.');
+      if (this.spent)
+        throw new Error('The web view ended a session; a new one shows the next page.');
       return this.webView;
     };
     return {
@@ -205,7 +230,104 @@ export class NativePageEvents {
         // The web view's cache is the app's, shared by all its web views.
         webView.clearCache(true);
       },
+      endSession: (pages) => this.endSession(pages),
     };
+  }
+
+  private endSession(pages: SessionEndingPages): Promise<SessionEnding> {
+    this.spent = true;
+    this.cancelHeldEvents();
+    this.started = false;
+    return runSessionEnding(pages, {
+      load: (url) => this.endingLoad(url),
+      clearStorage: () => this.endingClearStorage(originOf(pages.logoutPage)),
+      clearCookies: () =>
+        // The web view's cookies live in Android's one CookieManager, which React Native's
+        // networking module clears (every cookie of the app: it offers nothing per origin). Its
+        // answer is whether any cookie was there to remove: either way the jar is empty. Without
+        // a CookieManager (no web view package, or one being updated) it never answers.
+        new Promise<boolean>((resolve) => networking().clearCookies(() => resolve(true))),
+      clearCache: async () => {
+        // The cache is the app's, shared by all its web views; the command has no answer, so
+        // the clearing is done once it reaches a live view.
+        if (this.gone || !this.webView) return false;
+        this.webView.clearCache(true);
+        return true;
+      },
+    });
+  }
+
+  /** A new native view loads the address; answers the address of the page it ends on. */
+  private endingLoad(url: string): Promise<string | null> {
+    this.endWait(null);
+    if (this.gone || !this.showAnew) return Promise.resolve(null);
+    const ended = new Promise<string | null>((resolve) => {
+      this.waits.load = resolve;
+    });
+    this.currentUrl = null;
+    this.committedSinceFinish.clear();
+    this.showAnew(url);
+    return ended;
+  }
+
+  private endingClearStorage(origin: string): Promise<boolean> {
+    this.waits.clearing?.done(false);
+    const view = this.webView;
+    if (this.gone || !view) return Promise.resolve(false);
+    const id = clearingId();
+    const cleared = new Promise<boolean>((done) => {
+      this.waits.clearing = { id, origin, done };
+    });
+    view.injectJavaScript(storageClearingScript(id));
+    return cleared;
+  }
+
+  /** The ending's load has ended, on `url` (null: it failed). */
+  private endWait(url: string | null): void {
+    const { load, settle } = this.waits;
+    if (settle !== null) clearTimeout(settle);
+    this.waits.settle = null;
+    this.waits.load = null;
+    load?.(url);
+  }
+
+  /** The pages an ending loads tell only the ending. */
+  private endingPageEvent(kind: 'commit' | 'finish' | 'fail', url: string): void {
+    if (kind === 'commit') {
+      if (url) this.currentUrl = url;
+      if (url) this.committedSinceFinish.add(url);
+      return;
+    }
+    if (kind === 'fail') {
+      this.endWait(null);
+      return;
+    }
+    // A failed load finishes first and fails right behind it, in one batch.
+    if (this.waits.settle !== null) clearTimeout(this.waits.settle);
+    const shown = this.committedSinceFinish.has(url) ? url : (this.currentUrl ?? '');
+    this.waits.settle = setTimeout(() => this.endWait(shown), FINISH_SETTLE_MS);
+  }
+
+  private endingMessage(origin: string, top: boolean, id: string, ok: boolean): void {
+    const clearing = this.waits.clearing;
+    if (!clearing || !top || clearing.id !== id || clearing.origin !== origin) return;
+    this.waits.clearing = null;
+    clearing.done(ok);
+  }
+
+  /** An ending waiting on this view is answered at once: the view is not coming back. */
+  private endingViewGone(): void {
+    this.endWait(null);
+    this.waits.clearing?.done(false);
+    this.waits.clearing = null;
+  }
+
+  private cancelHeldEvents(): void {
+    if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
+    this.pendingFinish = null;
+    if (this.heldError) clearTimeout(this.heldError.timer);
+    this.heldError = null;
+    this.failedUrl = null;
   }
 
   /** Mounted (again): events count from now on. */
@@ -219,7 +341,7 @@ export class NativePageEvents {
   }
 
   private reportStarted(url: string): void {
-    if (this.gone) return;
+    if (this.gone || this.spent) return;
     this.flushFinish();
     if (this.started) return;
     this.started = true;
@@ -228,20 +350,19 @@ export class NativePageEvents {
 
   dispose(): void {
     this.gone = true;
-    if (this.pendingFinish) clearTimeout(this.pendingFinish.timer);
-    this.pendingFinish = null;
-    if (this.heldError) clearTimeout(this.heldError.timer);
-    this.heldError = null;
+    this.cancelHeldEvents();
+    this.endingViewGone();
   }
 
   /** Only a commit changes the current address; any event may tell the back history. */
   navigationChanged(e: Pick<NavigationState, 'canGoBack'>): void {
-    if (this.gone) return;
+    if (this.gone || this.spent) return;
     this.canGoBack = e.canGoBack;
   }
 
   /** The library's load start is Android's commit: the response arrived and replaced the page. */
   loadStarted(e: NavigationState): void {
+    if (this.spent) return this.endingPageEvent('commit', e.url);
     if (this.gone || e.url === this.failedUrl) return;
     this.reportHeldError();
     this.flushFinish();
@@ -259,6 +380,7 @@ export class NativePageEvents {
   }
 
   loadFinished(e: NavigationState): void {
+    if (this.spent) return this.endingPageEvent('finish', e.url);
     if (this.gone) return;
     if (e.url === this.failedUrl) {
       // The error's own page is in: it is asked what it says of why.
@@ -289,6 +411,7 @@ export class NativePageEvents {
   }
 
   loadFailed(e: Pick<WebViewError, 'url' | 'code' | 'description'>): void {
+    if (this.spent) return this.endingPageEvent('fail', e.url);
     if (this.gone || e.url === this.failedUrl) return;
     this.reportHeldError();
     if (this.pendingFinish && this.pendingFinish.url === e.url) {
@@ -304,7 +427,8 @@ export class NativePageEvents {
    * page starts and finishes: the error stands, and those page events are dropped.
    */
   httpFailed(e: Pick<WebViewHttpError, 'url' | 'statusCode' | 'description'>): void {
-    if (this.gone || e.statusCode < 400) return;
+    // An ending takes whatever the service answers: the page of an HTTP error is a page too.
+    if (this.gone || this.spent || e.statusCode < 400) return;
     this.reportHeldError();
     if (this.pendingFinish && this.pendingFinish.url === e.url) {
       clearTimeout(this.pendingFinish.timer);
@@ -336,6 +460,7 @@ export class NativePageEvents {
   /** The renderer is gone and the view with it; nothing more is asked of it. */
   renderGone(): void {
     if (this.gone) return;
+    this.endingViewGone();
     this.dispose();
     this.props.onRenderProcessGone();
   }
@@ -349,6 +474,8 @@ export class NativePageEvents {
     if (this.gone) return false;
     // Android does not say which frame asks; iOS does, and only the top frame's loads matter.
     if (req.isTopFrame === false) return true;
+    // An ending's pages go where the service sends them, but never to another app.
+    if (this.spent) return /^https?:/i.test(req.url);
     const url = req.url || null;
     if (url !== null && this.passOnce.delete(url)) return this.allowed(url);
     let answer: ReturnType<AppWebViewProps['onNavigationRequest']>;
@@ -381,6 +508,14 @@ export class NativePageEvents {
     if (this.gone) return;
     const message = parsePageMessage(e.data);
     if (!message) return;
+    if (this.spent) {
+      // The library's url is the origin of the frame that posted.
+      if (message.type === 'storageCleared') {
+        this.endingMessage(originOf(e.url), message.top, message.id, message.ok);
+      }
+      return;
+    }
+    if (message.type === 'storageCleared') return;
     if (message.type === 'scroll') {
       if (message.top) this.setPageAtTop(message.atTop);
       return;
@@ -414,7 +549,7 @@ export class NativePageEvents {
 
   /** A script of the port's own in the page shown now; nothing when the view is gone. */
   runInPage(script: string): void {
-    if (!this.gone) this.webView?.injectJavaScript(script);
+    if (!this.gone && !this.spent) this.webView?.injectJavaScript(script);
   }
 
   private flushFinish(): void {
@@ -437,6 +572,9 @@ export const AppWebView: AppWebViewComponent = (props) => {
   const [viewAtTop, setViewAtTop] = useState(true);
   const [events] = useState(() => new NativePageEvents(props, setPageAtTop));
   const [controller] = useState(() => events.controller(() => setRefreshing(false)));
+  // An ending's page is loaded in a native view of its own, whatever the one before showed.
+  const [endingPage, setEndingPage] = useState<{ key: number; uri: string } | null>(null);
+  events.onShowAnew((uri) => setEndingPage((before) => ({ key: (before?.key ?? 0) + 1, uri })));
 
   useEffect(() => {
     events.update(props);
@@ -463,7 +601,7 @@ export const AppWebView: AppWebViewComponent = (props) => {
 
   const { settings, pullToRefresh, initialUrl } = props;
   // A plain GET of the first address, with no extra headers; the same object across redraws.
-  const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
+  const source = useMemo(() => ({ uri: endingPage?.uri ?? initialUrl }), [endingPage, initialUrl]);
   const shouldStartLoad: WebViewProps['onShouldStartLoadWithRequest'] =
     settings.useShouldOverrideUrlLoading ? (req) => events.shouldStartLoad(req) : undefined;
   return (
@@ -485,6 +623,7 @@ export const AppWebView: AppWebViewComponent = (props) => {
       }
     >
       <WebView
+        key={endingPage?.key ?? 0}
         ref={(view) => events.attach(view)}
         style={[styles.fill, settings.transparentBackground && styles.transparent]}
         source={source}

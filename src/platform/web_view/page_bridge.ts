@@ -166,7 +166,8 @@ export type PageMessage =
   | { type: 'handler'; name: string; args: unknown[]; top: boolean }
   | { type: 'scroll'; atTop: boolean; top: boolean }
   | { type: 'stopped'; top: boolean }
-  | { type: 'failedPage'; text: string; top: boolean };
+  | { type: 'failedPage'; text: string; top: boolean }
+  | { type: 'storageCleared'; id: string; ok: boolean; top: boolean };
 
 /** Reads one posted message; anything that is not one of ours gives null. */
 export function parsePageMessage(data: unknown): PageMessage | null {
@@ -201,6 +202,9 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     case 'failedPage':
       if (typeof b.text !== 'string') return null;
       return { type: 'failedPage', text: b.text.slice(0, FAILED_PAGE_WORDS_MAX), top };
+    case 'storageCleared':
+      if (typeof b.id !== 'string' || typeof b.ok !== 'boolean') return null;
+      return { type: 'storageCleared', id: b.id, ok: b.ok, top };
     default:
       return null;
   }

@@ -62,6 +62,39 @@ export interface WebViewController {
    * platform allows (on Android: every cookie and the whole cache of the app's web views).
    */
   clearSessionData(): Promise<void>;
+  /**
+   * Ends the web session this web view (and every web view of the app) holds: the service's
+   * logout page, best effort and bounded, whatever it answers; then the service origin's web
+   * storage (localStorage, sessionStorage, IndexedDB), the cookies and the cache, each bounded (a
+   * clearing that does not answer in time has failed). Always resolves, never rejects, also when
+   * the web view is gone.
+   *
+   * The ending's pages are the port's own: the screen gets none of their events (no page
+   * started, finished or failed, no console message, no handler call, no navigation request).
+   * Afterwards the web view is spent: it reports nothing more and its other calls reject, so the
+   * screen shows its next page in a new web view.
+   */
+  endSession(pages: SessionEndingPages): Promise<SessionEnding>;
+}
+
+/** The service's pages an ending loads. */
+export interface SessionEndingPages {
+  logoutPage: string;
+  /** A page of the service's origin to clear its web storage from, should the logout page lead elsewhere. */
+  loginPage: string;
+}
+
+export type SessionEndingStep = 'logout' | 'storage' | 'cookies' | 'cache';
+
+/** How an ending went. */
+export interface SessionEnding {
+  /**
+   * The web storage, the cookies and the cache are all gone: nothing of the session is left on
+   * this side. Whether the logout page answered does not count.
+   */
+  complete: boolean;
+  /** The steps that failed or did not answer within their bound, in order. */
+  failed: SessionEndingStep[];
 }
 
 export interface LoadError {
