@@ -228,14 +228,26 @@ describe('links of other schemes', () => {
     ['content', 'content:', false],
     ['data', 'data:', false],
     ['zentavo', 'zentavo:', false],
+    ['ZENTAVO', 'zentavo:', false],
+    ['blob', 'blob:', false],
+    ['about', 'about:', false],
     ['tel', 'tel:', true],
     ['mailto', 'mailto:', true],
     ['sms', 'sms:', true],
+    ['market', 'market:', true],
+    ['whatsapp', 'whatsapp:', true],
   ];
 
-  async function clickLink(page: Page, frame: Frame, id: string): Promise<void> {
+  /** Clicks the link and waits until the app has logged what it made of it. */
+  async function clickLink(page: Page, frame: Frame, id: string, line: string): Promise<void> {
     await frame.locator(`#link-${id}`).click();
-    await page.waitForTimeout(700);
+    await page.waitForFunction(
+      (want) =>
+        (
+          globalThis as { __zentavoTest?: { debugLog(): string[] } }
+        ).__zentavoTest?.debugLog().includes(want) ?? false,
+      line,
+    );
   }
 
   const screens: [string, (page: Page) => Promise<Frame>, string][] = [
@@ -262,14 +274,12 @@ describe('links of other schemes', () => {
         inFreshApp(env, '/', async (page, context) => {
           const links = await open(page);
           const title = await links.title();
-          await clickLink(page, links, id);
           const name = scheme.slice(0, -1);
           // The preview has no other app to hand it to, so the launcher's refusal is logged.
           const expected = launched
             ? `Could not open URL: No application can open the ${name}: address in the browser preview`
             : `Link not opened: the ${name}: address`;
-          const log = await readDebugLog(page);
-          assert.ok(log.includes(expected), log.join(' | '));
+          await clickLink(page, links, id, expected);
           assert.equal(links.url(), env.stack.origin + probe, 'the web view did not move');
           await stays(page, context, links, title);
           assert.deepEqual(await readStores(page), seededStores());

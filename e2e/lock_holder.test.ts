@@ -114,15 +114,18 @@ describe('a second holder on the same phone', () => {
         assert.ok(Date.now() < deadline, 'the payment found no transaction PIN');
         await page.waitForTimeout(100);
       }
-      // The account answer never came: the person is told, and the payment page stays for them
-      // to type the PIN in (nothing of the first holder's is filled).
-      await notice(
-        page,
-        'Your transaction PIN is not on this phone yet. Please type it on the page.',
-      );
+      // The account answer never came: the payment page stays as it is, for the person to type
+      // the PIN in (nothing of the first holder's is filled), and the payment goes through.
       const pay = await webFrame(page, '/webapp/home/buy-airtime/');
       assert.equal(await pay.locator('#thetranspin').inputValue(), '');
       assert.deepEqual(await env.stack.control.transactions(), []);
+      await pay.locator('#thetranspin').fill(secondDemo.transactionPin);
+      await pay.locator('#transpinbtn').click();
+      await webFrame(page, '/webapp/home/receipt/');
+      assert.deepEqual(
+        (await env.stack.control.transactions()).map((t) => [t.phone, t.status]),
+        [[secondDemo.phone, 'paid']],
+      );
     });
   });
 });

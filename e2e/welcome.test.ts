@@ -147,6 +147,35 @@ describe('welcome screen in the browser', () => {
     }
   });
 
+  test('the screenshot is drawn square and without a shadow; the buttons cast violet shadows', async () => {
+    const { context, page } = await openApp(env.browser, env.stack, '/intro');
+    try {
+      await page.getByTestId('welcome-screenshot-image').waitFor();
+      // Plain script text: the test's compiler would wrap named functions in helpers the page lacks.
+      const look = (await page.evaluate(`(() => {
+        const drawn = (el) => [el, ...el.querySelectorAll('*')].map((e) => ({
+          radius: getComputedStyle(e).borderRadius,
+          shadow: getComputedStyle(e).boxShadow,
+        }));
+        const button = (name) =>
+          getComputedStyle(document.querySelector('[role="button"][aria-label="' + name + '"]')).boxShadow;
+        return {
+          screenshot: drawn(document.querySelector('[data-testid="welcome-screenshot-image"]')),
+          login: button('Login'),
+          create: button('Create a new account'),
+        };
+      })()`)) as { screenshot: { radius: string; shadow: string }[]; login: string; create: string };
+      for (const part of look.screenshot) assert.deepEqual(part, { radius: '0px', shadow: 'none' });
+      assert.match(look.login, /^rgba\(91, 45, 217, 0\.2\) /);
+      assert.match(look.create, /^rgb\(91, 45, 217\) /);
+    } catch (error) {
+      await saveScreenshot(page, 'welcome-look');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"Login" with a stored lock PIN goes to the lock screen; "Create a new account" to registration', async () => {
     const { context, page } = await openApp(env.browser, env.stack, '/intro');
     try {

@@ -236,6 +236,11 @@ export const oddLinks: [string, string][] = [
   ['mailto', 'mailto:help@zentavo.example'],
   ['sms', 'sms:+2348000000000'],
   ['zentavo', 'zentavo://create-pin'],
+  ['ZENTAVO', 'ZENTAVO://lock'],
+  ['blob', 'blob:http://localhost/0b4c2f1e'],
+  ['about', 'about:blank'],
+  ['market', 'market://details?id=com.example.bank'],
+  ['whatsapp', 'whatsapp://send?text=hello'],
 ];
 
 /**

@@ -134,7 +134,7 @@ describe('pages', () => {
     expect(services.navigation.calls.map((c) => c.method)).toEqual(['lockOnTop']);
   });
 
-  it('dialler, mail and message links from the service go to another app; nothing else', async () => {
+  it("other apps' links from the service go to another app; the unsafe ones nowhere", async () => {
     const { services, state } = pageScreen();
     // Before any page has finished there is no service page to trust.
     expect(state.onNavigationRequest('tel:123')).toBe('cancel');

@@ -1,8 +1,23 @@
 import { schemeOf } from '../platform/url_launcher/scheme';
 import { isServicePage, originOf, parseAddress, type BridgeConfig } from '../webapp/bridge';
 
-/** Schemes handed to another app (dialler, mail, messages), and only from the service's pages. */
-export const launcherSchemes: readonly string[] = ['tel', 'mailto', 'sms'];
+/** The app's own scheme: a page's link to it would reach the app's screens from outside. */
+export const appScheme = 'zentavo';
+
+/**
+ * Schemes never handed to another app: the app's own, Android's intent addresses (which name any
+ * component), script, and addresses of local or in-memory content.
+ */
+export const refusedSchemes: readonly string[] = [
+  appScheme,
+  'intent',
+  'javascript',
+  'file',
+  'data',
+  'content',
+  'blob',
+  'about',
+];
 
 /** A page of the registration server: its origin, under its base path. */
 function isRegistrationPage(address: string | null, registrationBaseUrl: string): boolean {
@@ -18,10 +33,10 @@ export type LinkDecision = 'allow' | 'launch' | 'cancel';
 /**
  * Both web screens, for a requested address with a scheme: an http or https address is the web
  * view's own business (this rule neither trusts nor opens it; what a page may show is decided by
- * the page-finished rules and the origin checks); a dialler, mail or message address goes to
- * another app, but only while the page that last
- * finished loading is the service's or the registration server's; everything else (the app's own
- * scheme, intent:, script, file and data addresses, ...) is refused.
+ * the page-finished rules and the origin checks); an address of any other scheme (a dialler, mail,
+ * an app store, a messenger, a bank's app) goes to another app, but only while the page that last
+ * finished loading is the service's or the registration server's; the refused schemes above, and
+ * an address without a scheme, never leave the app.
  */
 export function linkRule(
   url: string,
@@ -30,7 +45,7 @@ export function linkRule(
 ): LinkDecision {
   const scheme = schemeOf(url);
   if (scheme === 'http' || scheme === 'https') return 'allow';
-  if (!launcherSchemes.includes(scheme)) return 'cancel';
+  if (scheme === '' || refusedSchemes.includes(scheme)) return 'cancel';
   const trusted =
     isServicePage(lastFinishedPage, config.serviceBaseUrl) ||
     isRegistrationPage(lastFinishedPage, config.registrationBaseUrl);

@@ -499,7 +499,7 @@ describe('the network coming back', () => {
 });
 
 describe('links and leaving', () => {
-  it('hands dialler, mail and message links of the service to another app; refuses the rest', async () => {
+  it("hands other apps' links of the service to another app; refuses the unsafe ones", async () => {
     const t = lockScreen();
     expect(t.state.onNavigationRequest(null)).toBe('allow');
     expect(t.state.onNavigationRequest('https://svc.test/webapp/home/')).toBe('allow');
@@ -509,16 +509,17 @@ describe('links and leaving', () => {
     expect(t.state.onNavigationRequest('tel:+2348030000000')).toBe('cancel');
     expect(t.state.onNavigationRequest('whatsapp://send?text=hi')).toBe('cancel');
     expect(t.state.onNavigationRequest('zentavo://create-pin')).toBe('cancel');
+    expect(t.state.onNavigationRequest('about:blank')).toBe('cancel');
     t.services.launcher.openError = new Error('No app');
     expect(t.state.onNavigationRequest('mailto:help@svc.test')).toBe('cancel');
     t.state.onPageFinished('https://elsewhere.test/');
     expect(t.state.onNavigationRequest('sms:123')).toBe('cancel');
     await settle();
-    expect(t.services.launcher.opened).toEqual(['tel:+2348030000000']);
+    expect(t.services.launcher.opened).toEqual(['tel:+2348030000000', 'whatsapp://send?text=hi']);
     expect(t.services.logLines).toEqual([
       'Link not opened: the tel: address',
-      'Link not opened: the whatsapp: address',
       'Link not opened: the zentavo: address',
+      'Link not opened: the about: address',
       'Link not opened: the sms: address',
       'Could not open URL: No app',
     ]);

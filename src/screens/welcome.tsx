@@ -65,9 +65,9 @@ const buttonLooks = StyleSheet.create({
   create: { backgroundColor: 'rgba(255, 255, 255, 0.7)', boxShadow: shadow(1) },
 });
 
-/** A raised button's shadow in the panel's violet tint, softened as an elevation shadow is. */
+/** A raised button's shadow in the panel's violet tint (0xFF5B2DD9), at the given opacity. */
 function shadow(opacity: number): string {
-  return `0px 2px 4px rgba(91, 45, 217, ${opacity * 0.6})`;
+  return `0px 2px 4px rgba(91, 45, 217, ${opacity})`;
 }
 
 /**
@@ -159,8 +159,6 @@ const styles = StyleSheet.create({
   screenshot: {
     width: 300,
     height: 300 / appImages.welcomeScreenshot.aspectRatio,
-    borderRadius: 16,
-    boxShadow: '0px 6px 24px rgba(23, 57, 107, 0.18)',
   },
   panel: {
     position: 'absolute',

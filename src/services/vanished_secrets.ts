@@ -2,18 +2,13 @@ import type { AppServices } from './app_services';
 
 // On the phone the encrypted store deletes a value it can no longer decrypt (after the screen
 // lock changed, a restore from a backup, a reinstall) and then reads it as absent. Only a sign-in
-// with the password brings it back: the login screen saves the credentials again, the account
-// answer the transaction PIN, and without a lock PIN the sign-in leads on to making a new one.
+// with the password brings it back: the login screen saves the credentials
+// again, and without a lock PIN the sign-in leads on to making a new one.
 
 export const lockPinVanishedNotice =
   'Your lock PIN could not be read. Please log in with your password.';
 export const passwordVanishedNotice =
   'Your saved password could not be read. Please log in with your password.';
-export const transactionPinVanishedNotice =
-  'Your transaction PIN could not be read. Please log in with your password.';
-/** The account answer that brings the transaction PIN has not been stored (yet). */
-export const transactionPinNotYetNotice =
-  'Your transaction PIN is not on this phone yet. Please type it on the page.';
 
 /** Says what was lost and opens the login screen in place of every open screen. */
 export function signInAgain(

@@ -95,14 +95,6 @@ describe('transaction PIN requests', () => {
     expect(controller.scripts).toHaveLength(0);
   });
 
-  const vanished = {
-    message: 'Your transaction PIN could not be read. Please log in with your password.',
-    form: 'failure',
-  };
-  const notYet = {
-    message: 'Your transaction PIN is not on this phone yet. Please type it on the page.',
-    form: 'failure',
-  };
   const names = { firstname: 'Ada', lastname: 'Obi' };
   it.each<
     [
@@ -111,29 +103,20 @@ describe('transaction PIN requests', () => {
       Record<string, string>,
       boolean | Error,
       string | null,
-      object[],
     ]
   >([
-    ['cancelled prompt', { pin: '1234' }, names, false, null, []],
-    // The names came with the PIN in one account answer: the store threw the PIN away.
-    [
-      'no PIN stored, names stored',
-      {},
-      names,
-      true,
-      'Transaction PIN is null or empty.',
-      [vanished],
-    ],
-    // Neither: the account answer has not come (or was refused); the page stays for typing.
-    ['no PIN and no names stored', {}, {}, true, 'Transaction PIN is null or empty.', [notYet]],
-    ['empty PIN', { pin: '' }, names, true, 'Transaction PIN is null or empty.', []],
+    ['cancelled prompt', { pin: '1234' }, names, false, null],
+    // Whatever the reason the PIN is absent (thrown away by the store with the names kept, or the
+    // account answer not come yet), the page is left for the person to type it in.
+    ['no PIN stored, names stored', {}, names, true, 'Transaction PIN is null or empty.'],
+    ['no PIN and no names stored', {}, {}, true, 'Transaction PIN is null or empty.'],
+    ['empty PIN', { pin: '' }, names, true, 'Transaction PIN is null or empty.'],
     [
       'PIN without digits',
       { pin: 'n/a' },
       names,
       true,
       'Error parsing PIN to integer: FormatException: no digits to read',
-      [],
     ],
     [
       'biometric failure',
@@ -141,9 +124,8 @@ describe('transaction PIN requests', () => {
       names,
       new Error('lockout'),
       'Error authenticating: lockout',
-      [],
     ],
-  ])('%s fills nothing', async (_name, secure, prefs, answer, logged, shown) => {
+  ])('%s fills nothing', async (_name, secure, prefs, answer, logged) => {
     const services: FakeServices = makeFakeServices<object>({
       secure: { ...holder, ...secure },
       prefs,
@@ -158,11 +140,8 @@ describe('transaction PIN requests', () => {
     expect(controller.scripts).toHaveLength(0);
     expect(services.logLines.slice(1)).toEqual(logged ? [logged] : []);
     expect(services.logLines.join('\n')).not.toContain('n/a');
-    expect(services.notices.shown).toEqual(shown);
-    // Only a PIN that is gone sends the person to sign in again (which brings it back).
-    expect(services.navigation.calls).toEqual(
-      shown.includes(vanished) ? [{ method: 'replaceAll', name: 'LoginScreen' }] : [],
-    );
+    expect(services.notices.shown).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
   });
 
   it('two requests start two prompts', async () => {

@@ -1,9 +1,3 @@
-import {
-  signInAgain,
-  transactionPinNotYetNotice,
-  transactionPinVanishedNotice,
-} from '../services/vanished_secrets';
-import { readHolderNames } from '../lock/holder';
 import { describeError } from '../debug_log';
 import { pallete } from '../pallete';
 import type { Biometrics } from '../platform/biometrics/types';
@@ -326,26 +320,10 @@ export abstract class WebHostState<Fields extends object = object> extends Scree
       if (!passed || this.disposed) return;
       const stored = await this.services.secureStorage.getTransactionPin();
       if (this.disposed) return;
-      if (stored === null) {
-        // The account answer stores the names with the transaction PIN. With the names there the
-        // store threw the PIN away, and a new sign-in brings it back; without them the answer
-        // never came (still on its way, or refused), so the page is left for the person to type
-        // the PIN in, with a word why it stayed empty.
-        const names = await readHolderNames(this.services);
-        if (this.disposed) return;
-        if (names !== null && (names.firstName !== null || names.lastName !== null)) {
-          signInAgain(
-            this.services,
-            transactionPinVanishedNotice,
-            'Transaction PIN is null or empty.',
-          );
-        } else {
-          this.services.log('Transaction PIN is null or empty.');
-          this.services.notices.show(transactionPinNotYetNotice, 'failure');
-        }
-        return;
-      }
-      if (stored === '') {
+      if (stored === null || stored === '') {
+        // Absent for whatever reason (the account answer not come yet, refused, or a "pin" that
+        // was no string; the store threw it away): the page is left as it is, for the person to
+        // type the PIN in.
         this.services.log('Transaction PIN is null or empty.');
         return;
       }
