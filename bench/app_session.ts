@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwright-core';
 
 import { demo, openApp, seedStores, type Stack } from '../e2e/harness';
+import { ownSession } from '../src/lock/web_session';
 
 export const lockPin = '2580';
 
@@ -12,7 +13,7 @@ export const returningUser = {
     lockPin,
     pin: demo.transactionPin,
     // The app signed the web view in as this holder before: their own session, if any.
-    webSessionHolder: demo.phone,
+    webSessionHolder: ownSession(demo.phone),
   },
   preferences: { firstname: demo.firstName, lastname: demo.lastName },
 };

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { appUnderTest, demo, openApp, seedStores } from './harness';
+import { ownSession } from '../src/lock/web_session';
 
 const env = appUnderTest();
 
@@ -20,7 +21,7 @@ async function lockScreen() {
       phoneNumberKey: demo.phone,
       passwordKey: demo.password,
       lockPin,
-      webSessionHolder: demo.phone,
+      webSessionHolder: ownSession(demo.phone),
     },
   });
   return { context, page };

@@ -29,6 +29,7 @@ import {
   type SimControl,
   type Stack,
 } from './harness';
+import { ownSession } from '../src/lock/web_session';
 
 export type { Account };
 export { webFrame };
@@ -267,7 +268,7 @@ export async function seededLockScreen(page: Page, a: Account = demo): Promise<v
       lockPin,
       pin: a.transactionPin,
       // A returning holder: the web view's session (none yet) is theirs.
-      webSessionHolder: a.phone.replace(/[^0-9]/g, ''),
+      webSessionHolder: ownSession(a.phone),
     },
     preferences: { firstname: a.firstName, lastname: a.lastName },
   });

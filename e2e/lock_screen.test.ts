@@ -15,6 +15,7 @@ import {
   webFrame,
 } from './harness';
 import { addPlatformAuthenticator } from './webauthn';
+import { ownSession } from '../src/lock/web_session';
 
 const lockPin = '0427';
 const panelText = 'Login with your 4 digit pin';
@@ -41,7 +42,7 @@ async function lockScreen(account: Account = demo, opts: { fingerprint?: boolean
       lockPin,
       pin: account.transactionPin,
       // A returning holder: the web view's session (none yet) is theirs.
-      webSessionHolder: account.phone.replace(/[^0-9]/g, ''),
+      webSessionHolder: ownSession(account.phone),
     },
     preferences: { firstname: account.firstName, lastname: account.lastName },
   });

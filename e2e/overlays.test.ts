@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appUnderTest, demo, openApp, saveScreenshot, seedStores } from './harness';
+import { ownSession } from '../src/lock/web_session';
 
 const env = appUnderTest();
 
@@ -75,7 +76,7 @@ describe('busy overlay', () => {
         passwordKey: demo.password,
         lockPin: '2468',
         // A returning holder: the web view's session (none yet) is theirs.
-        webSessionHolder: demo.phone,
+        webSessionHolder: ownSession(demo.phone),
       },
     });
     await env.stack.control.armFault('/webapp/login/', { delayMs: 4000 });

@@ -19,6 +19,7 @@ import { dialogs } from './services/dialogs';
 import { DialogHost } from './widgets/dialog';
 import { topNotices } from './services/notices';
 import { TopNoticeHost } from './widgets/top_notice';
+import { ownSession } from './lock/web_session';
 
 let mockWebView: AppWebViewProps | null = null;
 jest.mock('./platform/web_view', () => ({
@@ -106,7 +107,7 @@ const savedAccount = () =>
       phoneNumberKey: '0803',
       passwordKey: 'pw',
       lockPin: '2580',
-      webSessionHolder: '0803',
+      webSessionHolder: ownSession('0803'),
     },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });

@@ -3,6 +3,7 @@ import type { NavigationDecision } from './platform/web_view/types';
 import type { AppServices } from './services/app_services';
 import { isSignedInPage, pageScreenAddress, returnToLockRule } from './lock/addresses';
 import { pageScreenLinkRule } from './lock/links';
+import { countPageLoad } from './lock/page_loads';
 import { WebHostState } from './webapp/web_host_state';
 
 /** The web page screen: one page of the service, full screen, without a lock panel. */
@@ -64,6 +65,8 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
   /** The signed-in web app never shows here: the lock takes this screen's place at once. */
   onPageStarted = (url?: string): void => {
     this.markPageStarted();
+    // It shares the lock screen's cookie jar: whatever session that holds is vouched for no more.
+    countPageLoad(this.services.secureStorage, this.services.log);
     if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
   };
 

@@ -14,10 +14,13 @@ export const StoreKeys = {
   /** Wrong lock PINs in a row and the end of the lock-out they earned, as JSON. */
   lockPinAttempts: 'lockPinAttempts',
   /**
-   * The digits of the phone number the app last signed the web view in as: the web session the
-   * web view holds is this holder's. Removed with the holder's data.
+   * Whose web session the web view holds, as JSON (lock/web_session.ts): the holder the app's own
+   * sign-in made it for, or that it was cleared, each with the web page screen's count of page
+   * loads at that moment. Made to vouch for nobody with the holder's data.
    */
   webSessionHolder: 'webSessionHolder',
+  /** How many pages the web page screen has loaded (it shares the lock screen's cookie jar). */
+  servicePageLoads: 'servicePageLoads',
 } as const;
 
 /** Keys of the preferences store. */
@@ -102,8 +105,16 @@ export class SecureStorageUtil {
     return this.store.getItem(StoreKeys.webSessionHolder);
   }
 
-  saveWebSessionHolder(digits: string): Promise<void> {
-    return this.store.setItem(StoreKeys.webSessionHolder, digits);
+  saveWebSessionHolder(mark: string): Promise<void> {
+    return this.store.setItem(StoreKeys.webSessionHolder, mark);
+  }
+
+  getServicePageLoads(): Promise<string | null> {
+    return this.store.getItem(StoreKeys.servicePageLoads);
+  }
+
+  saveServicePageLoads(count: string): Promise<void> {
+    return this.store.setItem(StoreKeys.servicePageLoads, count);
   }
 
   removeWebSessionHolder(): Promise<void> {

@@ -2,6 +2,7 @@ import { makeFakeServices, type FakeServices } from '../../test/fake_services';
 import { FakeWebViewController, pressLockKeys, settle } from '../../test/fakes_webhost';
 import { _LoginPageState } from '../screens/lock_screen_state';
 import { forgottenNotice } from './attempts';
+import { formatSessionMark, ownSession } from './web_session';
 
 const loginPage = 'https://svc.test/webapp/login/';
 const stored = {
@@ -9,7 +10,7 @@ const stored = {
   passwordKey: 'secret',
   lockPin: '0427',
   pin: '0999',
-  webSessionHolder: '08030000000',
+  webSessionHolder: ownSession('08030000000'),
 };
 const invalid = 'Invalid credentials. Please try again.';
 const lockedFor = (wait: string) => `Too many wrong PINs. Try again in ${wait}.`;
@@ -72,6 +73,9 @@ function phone(secure: Record<string, string> = stored) {
     },
   };
 }
+
+/** What the store holds after the tenth: the mark alone, vouching for nobody. */
+const vouchesForNobody = { webSessionHolder: formatSessionMark({ kind: 'unknown' }) };
 
 describe('wrong lock PINs in a row', () => {
   it('lock the keypad for 30 s at the fifth, doubling at each more; a restart resets nothing', async () => {
@@ -136,7 +140,8 @@ describe('wrong lock PINs in a row', () => {
       method: 'replaceAll',
       name: 'LoginScreen',
     });
-    expect(Object.fromEntries(t.services.secureStore.values)).toEqual({});
+    // Only the mark is left, vouching for nobody: the web session is ended before any unlock.
+    expect(Object.fromEntries(t.services.secureStore.values)).toEqual(vouchesForNobody);
     expect(await t.services.preferences.getString('firstname')).toBeNull();
     expect(t.services.preferenceStorage.values.size).toBe(0);
   });
@@ -150,7 +155,7 @@ describe('wrong lock PINs in a row', () => {
     t.services.secureStore.heal();
     t.state().dispose();
     await t.open();
-    expect(Object.fromEntries(t.services.secureStore.values)).toEqual({});
+    expect(Object.fromEntries(t.services.secureStore.values)).toEqual(vouchesForNobody);
     await t.type('0427');
     expect(t.signIns()).toBe(0);
   });
@@ -224,7 +229,7 @@ describe('one count for the whole app', () => {
     // The tenth removed the stored sign-in, and its count with it.
     expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 0]);
     expect(t.notices().at(-1)).toBe(forgottenNotice);
-    expect(Object.fromEntries(t.services.secureStore.values)).toEqual({});
+    expect(Object.fromEntries(t.services.secureStore.values)).toEqual(vouchesForNobody);
     // Every answer showed only once its wrong guess was stored.
     const answers = seen.filter(([message]) => message !== forgottenNotice);
     expect(answers.map(([, count]) => count)).toEqual([1, 2, 3, 4, 5, 5, 6, 7, 8, 9]);

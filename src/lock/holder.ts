@@ -2,6 +2,7 @@ import { describeError } from '../debug_log';
 import type { PreferencesStore } from '../preferences';
 import { PreferenceKeys, type SecureStorageUtil } from '../securestorage';
 import { endNewLockPin } from './lock_pin_screens';
+import { formatSessionMark, sameHolder } from './web_session';
 
 interface HolderStores {
   secureStorage: SecureStorageUtil;
@@ -36,7 +37,7 @@ export async function forgetHolder(
     secureStorage.removeLockPin(),
     secureStorage.removeTransactionPin(),
     // The web view's session is no longer this holder's to open: the next unlock ends it first.
-    secureStorage.removeWebSessionHolder(),
+    sessionVouchesForNobody(secureStorage),
     preferences.remove(PreferenceKeys.firstName),
     preferences.remove(PreferenceKeys.lastName),
   ]);
@@ -46,19 +47,21 @@ export async function forgetHolder(
 }
 
 /**
- * Whether a typed phone number names the holder of the stored one. Only the digits count, so
- * the same holder typing "0801 234 5678" or "0801-234-5678" stays the same holder; a number
- * without digits, or none stored, is never the same.
+ * The web view's session is no longer this holder's to open: the next unlock ends it first. With
+ * no mark stored there never was a session to end (a new install), and none is stored now.
  */
-export function isSameHolder(stored: string | null | undefined, typed: string): boolean {
-  if (typeof stored !== 'string') return false;
-  const storedDigits = digits(stored);
-  return storedDigits !== '' && storedDigits === digits(typed);
+async function sessionVouchesForNobody(secureStorage: SecureStorageUtil): Promise<void> {
+  const mark = await secureStorage.getWebSessionHolder().catch(() => 'unreadable');
+  if (mark !== null)
+    await secureStorage.saveWebSessionHolder(formatSessionMark({ kind: 'unknown' }));
 }
 
-/** A phone number's digits alone: what tells one holder from another. */
-export function digits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/**
+ * Whether a typed phone number names the holder of the stored one: the text as typed, trimmed at
+ * both ends (`sameHolder`). A number that is empty, or none stored, is never the same.
+ */
+export function isSameHolder(stored: string | null | undefined, typed: string): boolean {
+  return sameHolder(stored, typed);
 }
 
 /** The holder's names as the account API stored them; null (and a log line) when unreadable. */

@@ -5,6 +5,7 @@ import { makeFakeServices } from '../../test/fake_services';
 import { FakeWebViewController, settle } from '../../test/fakes_webhost';
 import type { AppWebViewProps } from '../platform/web_view/types';
 import { LoginPage } from './lock_screen';
+import { ownSession } from '../lock/web_session';
 
 let webView: AppWebViewProps | null = null;
 jest.mock('../platform/web_view', () => ({
@@ -23,7 +24,7 @@ async function openLockScreen() {
       phoneNumberKey: '0803',
       passwordKey: 'pw',
       lockPin: '2580',
-      webSessionHolder: '0803',
+      webSessionHolder: ownSession('0803'),
     },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });

@@ -6,6 +6,7 @@ import {
   settle,
 } from '../../test/fakes_webhost';
 import { _LoginPageState, loginPageUnavailableNotice } from './lock_screen_state';
+import { ownSession } from '../lock/web_session';
 
 const service = 'https://svc.test';
 const loginPage = `${service}/webapp/login/`;
@@ -17,7 +18,7 @@ const stored = {
   lockPin: '0427',
   pin: '0999',
   // The web view's session is this holder's, signed in by the app before.
-  webSessionHolder: '08030000000',
+  webSessionHolder: ownSession('08030000000'),
 };
 
 function lockScreen(secure: Record<string, string> = stored) {
@@ -73,7 +74,11 @@ describe('lock PIN', () => {
   });
 
   it('with no lock PIN stored (the store threw it away) any PIN opens the login screen, uncounted', async () => {
-    const t = lockScreen({ phoneNumberKey: '1', passwordKey: '2', webSessionHolder: '1' });
+    const t = lockScreen({
+      phoneNumberKey: '1',
+      passwordKey: '2',
+      webSessionHolder: ownSession('1'),
+    });
     t.loadLogin();
     for (let i = 0; i < 6; i++) await t.type('0427');
     expect(t.services.notices.last()).toEqual({
@@ -245,7 +250,11 @@ describe('reading ahead', () => {
   // The count of wrong PINs, and whose web session it is, are read once, on their own.
   const reads = (t: ReturnType<typeof lockScreen>) =>
     t.services.secureStore.calls.filter(
-      (c) => c.startsWith('get ') && c !== 'get lockPinAttempts' && c !== 'get webSessionHolder',
+      (c) =>
+        c.startsWith('get ') &&
+        c !== 'get lockPinAttempts' &&
+        c !== 'get webSessionHolder' &&
+        c !== 'get servicePageLoads',
     );
 
   it('reads the lock PIN and credentials as the screen opens, not again for each PIN', async () => {
@@ -552,7 +561,7 @@ describe('links and leaving', () => {
 
 describe("the previous holder's web session", () => {
   const logoutPage = `${service}/webapp/home/logout/`;
-  const newHolder = { ...stored, webSessionHolder: '08099999999' };
+  const newHolder = { ...stored, webSessionHolder: ownSession('08099999999') };
 
   /** The lock screen as a new holder opens it, with the web view's page loads under the test. */
   async function newHolderScreen(secure: Record<string, string> = newHolder) {
@@ -599,7 +608,7 @@ describe("the previous holder's web session", () => {
       t.state.onPageFinished(homePage);
       expect(t.state).toMatchObject({ _isUnlocked: true, _webSession: 'ours' });
       await settle();
-      expect(t.services.secureStore.values.get('webSessionHolder')).toBe('08030000000');
+      expect(t.services.secureStore.values.get('webSessionHolder')).toBe(ownSession('08030000000'));
     },
   );
 

@@ -12,8 +12,9 @@ import { lockScreenLinkRule } from '../lock/links';
 import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from '../lock/attempts';
-import { isHoldersWebSession, webSessionMark } from '../lock/web_session';
-import { nextPinEntry, type PinKey } from './lock_pin_keys';
+import { formatSessionMark, parseSessionMark, sameHolder } from '../lock/web_session';
+import { readPageLoads } from '../lock/page_loads';
+import { nextPinEntry, type PinKey } from '../lock/pin_entry';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
@@ -332,7 +333,12 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
         read.error === undefined
           ? read.phoneNumber
           : await this.services.secureStorage.getPhoneNumber();
-      ours = isHoldersWebSession(mark, phoneNumber);
+      const parsed = parseSessionMark(mark);
+      const pageLoads = await readPageLoads(this.services.secureStorage);
+      ours =
+        parsed.kind === 'ours' &&
+        parsed.pageLoads === pageLoads &&
+        sameHolder(parsed.holder, phoneNumber);
     } catch (error) {
       this.services.log(`Error reading the web session's holder: ${describeError(error)}`);
     }
@@ -478,7 +484,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     }
     // The submit is a page start of the app's own: the panel stays covered from here, and the
     // load bound gives it back should no page ever finish.
-    this._signingInAs = webSessionMark(phoneNumber);
+    this._signingInAs = phoneNumber;
     this.setState({
       _signInPending: false,
       _signInSubmitted: true,
@@ -642,10 +648,16 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   /** The app's own sign-in reached the signed-in area: the session is this holder's. */
   private _markSessionOurs(mark: string): void {
     this.setState({ _webSession: 'ours' });
-    this.services.secureStorage.saveWebSessionHolder(mark).catch((error: unknown) => {
-      // Unmarked, the next lock screen ends this session and signs in again: safe, only slower.
-      this.services.log(`Error saving the web session's holder: ${describeError(error)}`);
-    });
+    void readPageLoads(this.services.secureStorage)
+      .then((pageLoads) =>
+        this.services.secureStorage.saveWebSessionHolder(
+          formatSessionMark({ kind: 'ours', holder: mark, pageLoads }),
+        ),
+      )
+      .catch((error: unknown) => {
+        // Unmarked, the next lock screen ends this session and signs in again: safe, only slower.
+        this.services.log(`Error saving the web session's holder: ${describeError(error)}`);
+      });
   }
 
   /** A session the app did not sign in to is still there: ended once more, then given up on. */

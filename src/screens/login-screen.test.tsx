@@ -266,7 +266,7 @@ describe('another holder on the same phone', () => {
     expect(calls.lastIndexOf('delete lockPin')).toBeLessThan(calls.indexOf('set phoneNumberKey'));
   });
 
-  it.each(['08011111111', '0801 111 1111', '0801-111-1111', ' (0801) 111 1111 '])(
+  it.each(['08011111111', ' 08011111111 '])(
     'the same number typed as %j changes nothing but what the sign-in writes',
     async (typed) => {
       const { services } = signIn(first.phoneNumberKey, refused);

@@ -6,12 +6,13 @@ import {
   settle,
 } from '../../test/fakes_webhost';
 import { _LoginPageState } from '../screens/lock_screen_state';
+import { ownSession } from '../lock/web_session';
 
 const service = 'https://svc.test';
 const payPage = `${service}/webapp/home/pay/`;
 
 // The web view's session is the stored holder's, so the lock screen keeps its page.
-const holder = { phoneNumberKey: '0803', webSessionHolder: '0803' };
+const holder = { phoneNumberKey: '0803', webSessionHolder: ownSession('0803') };
 
 function hostOn(page: string, secure: Record<string, string> = { ...holder, pin: '0123' }) {
   const services: FakeServices = makeFakeServices<object>({ secure });

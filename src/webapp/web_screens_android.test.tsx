@@ -15,6 +15,7 @@ import { networkMonitor } from '../platform/network/index.native';
 import { FINISH_SETTLE_MS } from '../platform/web_view/index.native';
 import { LoginPage } from '../screens/lock_screen';
 import { LOAD_BOUND_MS } from './web_host_state';
+import { ownSession } from '../lock/web_session';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
@@ -117,7 +118,7 @@ async function lockScreen(arrange: (s: FakeServices) => void = () => undefined) 
       lockPin: LOCK_PIN,
       pin: '0999',
       // The web view's session is this holder's, signed in by the app before.
-      webSessionHolder: '08030000000',
+      webSessionHolder: ownSession('08030000000'),
     },
     prefs: { firstname: 'Ada', lastname: 'Obi' },
   });

@@ -1,4 +1,4 @@
-import { nextPinEntry, type PinKey } from './lock_pin_keys';
+import { nextPinEntry, type PinKey } from './pin_entry';
 
 it.each<[string, PinKey, string, string | null]>([
   ['', { digit: '7' }, '7', null],
