@@ -29,6 +29,7 @@ import { WebViewContainer } from './homepage_screen';
 import { linking, navigationRef, type RootStackParamList } from './navigation';
 import { Onboarding } from './onbarding';
 import { pallete } from './pallete';
+import { tripInsidePrompt, type PromptTrip } from './platform/biometrics/prompt_state';
 import { screenCapture } from './platform/screen_capture';
 import { VerificationCodeScreen } from './screens/create_password';
 import { LoginPage } from './screens/lock_screen';
@@ -79,13 +80,17 @@ function StartScreen() {
 /**
  * While the app is in the background (or, on the way there, inactive) a plain cover lies over
  * everything, so no snapshot of it shows the web app. In the browser preview the page being
- * hidden is the background.
+ * hidden is the background. The screen-lock step of the app's own fingerprint prompt is no
+ * leaving: it draws over the app, which stays as it is.
  */
 function PrivacyCover() {
   const covered = (state: AppStateStatus) => state === 'background' || state === 'inactive';
   const [shown, setShown] = useState(() => covered(AppState.currentState));
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) => setShown(covered(next)));
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (covered(next) && tripInsidePrompt()) return;
+      setShown(covered(next));
+    });
     return () => subscription.remove();
   }, []);
   if (!shown) return null;
@@ -160,11 +165,26 @@ export default function MyApp(props: MyAppProps) {
       }),
     [services],
   );
+  // A trip to the background that belongs to the app's own prompt (its screen-lock activity).
+  const promptTrip = useRef<PromptTrip | null>(null);
   const onAppState = useCallback(
     (next: AppStateStatus) => {
-      autoLock.onAppState(next);
       const previous = lastState.current;
       lastState.current = next;
+      if (next === 'background' && previous === 'active') promptTrip.current = tripInsidePrompt();
+      const trip = promptTrip.current;
+      autoLock.onAppState(next === 'active' && trip ? 'background' : next);
+      if (trip && next === 'active') {
+        promptTrip.current = null;
+        // Back from the prompt's own screen: no new start-up check. The time away counts only
+        // when the person did not pass the prompt, as after any other time away.
+        void trip.ended.then((passed) => {
+          if (lastState.current !== 'active') return;
+          if (passed) autoLock.forgetAway();
+          else autoLock.onAppState('active');
+        });
+        return;
+      }
       if (next === 'active' && previous !== 'active') setBuildCount((n) => n + 1);
     },
     [autoLock],

@@ -1,13 +1,20 @@
 // The Android side of expo-local-authentication (the ExpoLocalAuthentication native module),
-// written from LocalAuthenticationModule.kt and, for the prompt's rules by API level, from
-// androidx.biometric as the library uses it (BiometricManager.canAuthenticate,
-// PromptInfo.Builder.build() and AuthenticatorUtils.isSupportedCombination). The library's own
-// JavaScript (LocalAuthentication.ts) runs on top of it unchanged.
+// written from LocalAuthenticationModule.kt (authenticateAsync, authenticate,
+// promptDeviceCredentialsFallback, cancelAuthenticate, OnActivityResult, finishCall) and, for
+// the prompt's rules by API level, from androidx.biometric as the library uses it. androidx is
+// not in node_modules (it comes from Google's Maven repository); the rules taken from it are
+// marked "androidx": BiometricManager.canAuthenticate, PromptInfo.Builder.build() with
+// AuthenticatorUtils.isSupportedCombination, BiometricPrompt.authenticate's refusal once the
+// activity has saved its state, BiometricFragment's cancel when the activity goes to the
+// background, and its confirm-credential activity below API 30. The library's own JavaScript
+// (LocalAuthentication.ts) runs on top of it unchanged.
 import {
   android,
   AndroidThrowable,
   onLifecycle,
   onMainThread,
+  toBackground,
+  toForeground,
   VERSION_CODES,
 } from './native_android';
 
@@ -35,9 +42,14 @@ export const ERROR_HW_NOT_PRESENT = 12;
 export const ERROR_NEGATIVE_BUTTON = 13;
 export const ERROR_NO_DEVICE_CREDENTIAL = 14;
 
-/** A prompt on the screen: BiometricPrompt's PromptInfo, or the keyguard's own activity. */
+/**
+ * A prompt on the screen: BiometricPrompt's PromptInfo; the keyguard's confirm-credential
+ * activity the module starts itself ('keyguard'); or the one androidx starts below API 30 when the
+ * person picks the screen lock on a prompt that offers it ('credential'). Both activities are
+ * activities of their own: the app's activity pauses while they show and resumes after.
+ */
 export interface ShownPrompt {
-  kind: 'biometric' | 'keyguard';
+  kind: 'biometric' | 'keyguard' | 'credential';
   title: string;
   allowedAuthenticators: number;
   negativeButtonText: string | null;
@@ -46,8 +58,9 @@ export interface ShownPrompt {
 
 /** What the person does at a prompt. */
 export type PromptAnswer =
-  | 'fingerprint' // a strong fingerprint matches
-  | 'device-credential' // the screen-lock PIN/pattern is entered (only where offered)
+  | 'fingerprint' // a strong (class 3) fingerprint matches
+  | 'face' // a weak (class 2) face unlock matches
+  | 'device-credential' // the screen lock is picked and entered (only where offered)
   | 'cancel' // back key or a tap outside: ERROR_USER_CANCELED
   | 'negative-button' // the prompt's "Cancel": ERROR_NEGATIVE_BUTTON
   | { error: number; message: string };
@@ -75,6 +88,8 @@ export const biometricDevice = {
   hardware: true,
   /** A strong (class 3) fingerprint is enrolled. */
   enrolledStrong: true,
+  /** A weak (class 2) face unlock is enrolled: the only biometric of many phones. */
+  enrolledWeak: false,
   /** A screen lock is set (KeyguardManager.isDeviceSecure). */
   deviceSecure: true,
   /** Every prompt shown, oldest first. */
@@ -94,12 +109,14 @@ export function resetLocalAuthentication(): void {
   Object.assign(biometricDevice, {
     hardware: true,
     enrolledStrong: true,
+    enrolledWeak: false,
     deviceSecure: true,
     shown: [],
     answers: [],
   });
   activePromise = null;
   showing = null;
+  promptCall = null;
   isRetryingWithDeviceCredentials = false;
   isAuthenticating = false;
 }
@@ -112,27 +129,54 @@ export function promptShowing(): ShownPrompt | null {
 /** The person answers the prompt on the screen. */
 export function answerPrompt(answer: PromptAnswer): void {
   const prompt = showing;
-  const call = activePromise;
-  if (!prompt || !call) throw new Error('No prompt is showing');
+  if (!prompt) throw new Error('No prompt is showing');
+  const call = promptCall;
   showing = null;
   if (prompt.kind === 'keyguard') {
-    // OnActivityResult with DEVICE_CREDENTIAL_FALLBACK_CODE
-    if (answer === 'device-credential') call.resolve(response());
-    else call.resolve(response('user_cancel', 'Device Credentials canceled'));
+    // The activity finishes: OnActivityResult with DEVICE_CREDENTIAL_FALLBACK_CODE comes before
+    // the app's activity resumes. A call cancelled meanwhile has no promise left to answer.
+    const passed = answer === 'device-credential';
+    activePromise?.resolve(
+      passed ? response() : response('user_cancel', 'Device Credentials canceled'),
+    );
     isAuthenticating = false;
     isRetryingWithDeviceCredentials = false;
     activePromise = null;
+    toForeground();
+    return;
+  }
+  if (!call) throw new Error('No call waits for this prompt');
+  if (prompt.kind === 'credential') {
+    // androidx: the module hands the activity's result to the BiometricFragment, whose callback
+    // answers through finishCall; then the app's activity resumes.
+    if (answer === 'device-credential') finishCall(call, () => call.resolve({ success: true }));
+    else onAuthenticationError(call, ERROR_USER_CANCELED, 'Authentication canceled by user');
+    toForeground();
     return;
   }
   if (answer === 'fingerprint' && (prompt.allowedAuthenticators & BIOMETRIC_STRONG) !== 0) {
     finishCall(call, () => call.resolve({ success: true }));
     return;
   }
-  if (answer === 'device-credential' && (prompt.allowedAuthenticators & DEVICE_CREDENTIAL) !== 0) {
+  if (
+    answer === 'face' &&
+    (prompt.allowedAuthenticators & BIOMETRIC_WEAK) === BIOMETRIC_WEAK &&
+    biometricDevice.enrolledWeak
+  ) {
     finishCall(call, () => call.resolve({ success: true }));
     return;
   }
-  if (answer === 'fingerprint' || answer === 'device-credential') {
+  if (answer === 'device-credential' && (prompt.allowedAuthenticators & DEVICE_CREDENTIAL) !== 0) {
+    if (android.sdkInt < VERSION_CODES.R) {
+      // androidx below API 30: the screen lock is the keyguard's confirm-credential activity.
+      show({ ...prompt, kind: 'credential' }, call);
+      toBackground();
+      return;
+    }
+    finishCall(call, () => call.resolve({ success: true }));
+    return;
+  }
+  if (answer === 'fingerprint' || answer === 'face' || answer === 'device-credential') {
     throw new Error(`The prompt does not offer ${answer}`);
   }
   const [code, message] =
@@ -144,12 +188,17 @@ export function answerPrompt(answer: PromptAnswer): void {
   onAuthenticationError(call, code, message);
 }
 
-// BiometricManager.canAuthenticate(authenticators), as the module asks it (WEAK or STRONG): the
-// phone's one sensor is a strong one, so both answer alike.
+/** A biometric of the class the authenticators ask for (or a stronger one) is enrolled. */
+function enrolledFor(authenticators: number): boolean {
+  const weakAllowed = (authenticators & BIOMETRIC_WEAK) === BIOMETRIC_WEAK;
+  return biometricDevice.enrolledStrong || (weakAllowed && biometricDevice.enrolledWeak);
+}
+
+// androidx BiometricManager.canAuthenticate(authenticators), as the module asks it (WEAK or
+// STRONG): a strong fingerprint counts for both, a weak face only for WEAK.
 function canAuthenticate(authenticators: number): number {
-  void authenticators;
   if (!biometricDevice.hardware) return BIOMETRIC_ERROR_NO_HARDWARE;
-  return biometricDevice.enrolledStrong ? BIOMETRIC_SUCCESS : BIOMETRIC_ERROR_NONE_ENROLLED;
+  return enrolledFor(authenticators) ? BIOMETRIC_SUCCESS : BIOMETRIC_ERROR_NONE_ENROLLED;
 }
 
 function response(error?: string, warning?: string): Bundle {
@@ -270,11 +319,22 @@ function onAuthenticationError(call: Call, code: number, message: string): void 
   finishCall(call, () => call.resolve(response(convertErrorCode(code), message)));
 }
 
-function show(prompt: ShownPrompt): void {
+// The call the prompt on the screen answers (the module's activePromise when it showed).
+let promptCall: Call | null = null;
+
+function show(prompt: ShownPrompt, call: Call | null): void {
   showing = prompt;
+  promptCall = call;
   biometricDevice.shown.push(prompt);
   const answer = biometricDevice.answers.shift();
   if (answer !== undefined) queueMicrotask(() => answerPrompt(answer));
+}
+
+// androidx BiometricPrompt.authenticate: once the activity has saved its state (it is in the
+// background) it logs "Called after onSaveInstanceState()" and returns: no prompt, no callback.
+function authenticateWithPrompt(prompt: ShownPrompt, call: Call): void {
+  if (!android.resumed) return;
+  show(prompt, call);
 }
 
 // LocalAuthenticationModule.promptDeviceCredentialsFallback: below API 30 the keyguard's own
@@ -282,13 +342,18 @@ function show(prompt: ShownPrompt): void {
 function promptDeviceCredentialsFallback(call: Call): void {
   onMainThread('LocalAuthenticationModule.promptDeviceCredentialsFallback', () => {
     if (android.sdkInt < VERSION_CODES.R) {
-      show({
-        kind: 'keyguard',
-        title: call.options.promptMessage,
-        allowedAuthenticators: DEVICE_CREDENTIAL,
-        negativeButtonText: null,
-        confirmationRequired: false,
-      });
+      // startActivityForResult: the keyguard's activity comes over the app's, which pauses.
+      show(
+        {
+          kind: 'keyguard',
+          title: call.options.promptMessage,
+          allowedAuthenticators: DEVICE_CREDENTIAL,
+          negativeButtonText: null,
+          confirmationRequired: false,
+        },
+        call,
+      );
+      toBackground();
       return;
     }
     const prompt = buildPromptInfo({
@@ -297,7 +362,7 @@ function promptDeviceCredentialsFallback(call: Call): void {
       negativeButtonText: null,
       confirmationRequired: call.options.requireConfirmation,
     });
-    show(prompt);
+    authenticateWithPrompt(prompt, call);
   });
 }
 
@@ -319,8 +384,9 @@ function authenticate(options: AuthOptions, call: Call): void {
       options.disableDeviceFallback && options.cancelLabel != null ? options.cancelLabel : null,
     confirmationRequired: options.requireConfirmation,
   });
-  // BiometricPrompt with nothing enrolled (or no sensor) ends at once with an error.
-  if (!biometricDevice.hardware || !biometricDevice.enrolledStrong) {
+  // androidx: BiometricPrompt with nothing of that class enrolled (or no sensor) ends at once with
+  // an error.
+  if (!biometricDevice.hardware || !enrolledFor(allowedAuthenticators)) {
     onAuthenticationError(
       call,
       biometricDevice.hardware ? ERROR_NO_BIOMETRICS : ERROR_HW_NOT_PRESENT,
@@ -328,12 +394,13 @@ function authenticate(options: AuthOptions, call: Call): void {
     );
     return;
   }
-  show(prompt);
+  authenticateWithPrompt(prompt, call);
 }
 
-// androidx BiometricFragment cancels a biometric prompt when the activity pauses (not for a
-// configuration change): ERROR_CANCELED, which the module answers as user_cancel. The keyguard
-// activity is an activity of its own and stays.
+// androidx BiometricFragment cancels a biometric prompt when the activity goes to the background
+// (not for a configuration change, and not while it confirms the device credential):
+// ERROR_CANCELED, which the module answers as user_cancel. The keyguard's activity is an activity
+// of its own and stays.
 onLifecycle({
   onHostPause() {
     const call = activePromise;
@@ -392,12 +459,21 @@ export const ExpoLocalAuthentication = {
       );
     });
   },
-  async cancelAuthenticate(): Promise<void> {
-    const current = activePromise;
-    activePromise = null;
-    showing = null;
-    isAuthenticating = false;
-    isRetryingWithDeviceCredentials = false;
-    current?.resolve(response('user_cancel'));
+  // .runOnQueue(Queues.MAIN): after whatever the main queue already holds (a prompt asked for
+  // just before runs first).
+  cancelAuthenticate(): Promise<void> {
+    return new Promise<void>((resolve) =>
+      queueMicrotask(() => {
+        const current = activePromise;
+        activePromise = null;
+        // BiometricPrompt.cancelAuthentication takes a biometric prompt down; an activity on top
+        // stays until the person leaves it, and its result then finds no promise.
+        if (showing?.kind === 'biometric') showing = null;
+        isAuthenticating = false;
+        isRetryingWithDeviceCredentials = false;
+        current?.resolve(response('user_cancel'));
+        resolve();
+      }),
+    );
   },
 };

@@ -3,6 +3,11 @@
 // test proves covers the library's state handling (its loading and error views, the navigation
 // lock, the direct message channel) along with ours. Each method sends the events that the
 // library's Android code (RNCWebViewClient, RNCWebView) sends, in the same order and shape.
+// Page messages follow RNCWebView.createRNCWebViewBridge: with the system web view's
+// WEB_MESSAGE_LISTENER the listener's onPostMessage passes the posting frame's sourceOrigin (and
+// drops isMainFrame); without it the RNCWebViewBridge JavaScript interface, which every frame
+// has, passes mWebView.getUrl(), the top page's address. Both reach RNCWebView.onMessage, which
+// sends them through RNCWebViewMessagingModule.onMessage.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 
 type Props = Record<string, any>;
@@ -16,6 +21,12 @@ export interface NativeView {
 
 /** Every native view made, oldest first. */
 export const nativeViews: NativeView[] = [];
+
+/** The phone's system web view (androidx.webkit WebViewFeature, per installed version). */
+export const systemWebView = {
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: web views from version 86 on (late 2020). */
+  webMessageListener: true,
+};
 
 /** Answers the library's JavaScript gave to navigation locks, by lock identifier. */
 const lockAnswers = new Map<number, boolean>();
@@ -235,11 +246,16 @@ export class ScriptedWebView {
     this.emit('onShouldStartLoadWithRequest', { ...this.event(url), isTopFrame: true });
   }
 
-  /** A frame posts: the listener reports the sending frame's origin as the address. */
+  /**
+   * A frame of `origin` (the top page's or any frame's inside it) posts through
+   * window.ReactNativeWebView.postMessage. The listener reports that origin as the address; the
+   * fallback bridge reports the top page's address, whichever frame posted.
+   */
   message(origin: string, data: unknown): void {
+    const url = systemWebView.webMessageListener ? origin : (this.history.at(-1) ?? '');
     messagingModule().onMessage({
       nativeEvent: {
-        ...this.event(origin),
+        ...this.event(url),
         data: typeof data === 'string' ? data : JSON.stringify(data),
       },
       messagingModuleName: this.view.props.messagingModuleName,

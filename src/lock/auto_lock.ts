@@ -41,6 +41,12 @@ export class AutoLock {
     if (before !== after) void this.options.screenCapture.setProtected(after);
   }
 
+  /** The time away since the move to the background counts for nothing (the person proved who
+   * they are meanwhile). */
+  forgetAway(): void {
+    this.backgroundSince = null;
+  }
+
   /** Every app-lifecycle change; time counts from the move to the background. */
   onAppState(next: AppStateStatus): void {
     if (next === 'background') {

@@ -1,3 +1,4 @@
+import { beginPrompt } from './prompt_state';
 import type { Biometrics } from './types';
 
 // Browser preview: the platform authenticator (fingerprint, face or the device's screen lock)
@@ -101,9 +102,13 @@ export const biometrics: Biometrics = {
     if (!(await platformAuthenticatorAvailable())) {
       throw new Error('Biometric authentication is not available in this browser');
     }
+    // The browser's own dialog never sends the page away; WebAuthn's time-out bounds the wait.
+    const end = beginPrompt(false);
+    let passed = false;
     try {
       const credentialId = savedCredentialId();
-      return credentialId ? await assert(credentialId) : await register();
+      passed = credentialId ? await assert(credentialId) : await register();
+      return passed;
     } catch (error) {
       // The browser answers a cancelled prompt and a failed verification alike.
       const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
@@ -111,6 +116,8 @@ export const biometrics: Biometrics = {
       throw new Error(
         `Biometric authentication is unavailable: ${String(name ?? 'Error')}: ${String(message ?? error)}`,
       );
+    } finally {
+      end(passed);
     }
   },
 };

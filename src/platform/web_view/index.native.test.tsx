@@ -8,7 +8,13 @@ import {
 } from 'react-native';
 
 import { cookieJar, cookieManager, resetCookies, setCookie } from '../../../test/native_networking';
-import { ScriptedWebView, nativeViews, webCache } from '../../../test/native_webview';
+import {
+  ScriptedWebView,
+  nativeViews,
+  systemWebView,
+  webCache,
+} from '../../../test/native_webview';
+import { captureDebugLog } from '../../debug_log';
 import { makeWebAppViewSettings } from '../../webapp/web_host_state';
 import { coverScript } from './cover_script';
 import {
@@ -68,6 +74,7 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
 beforeEach(() => {
   jest.clearAllMocks();
   nativeViews.length = 0;
+  systemWebView.webMessageListener = true;
 });
 
 describe('settings', () => {
@@ -138,48 +145,64 @@ describe('covered by the app', () => {
 });
 
 describe('page messages', () => {
-  test('the sender is the origin the platform names, never what the message claims', () => {
-    const { props, web, step } = setup();
-    step(() => {
-      web.message(SERVICE, {
-        type: 'console',
+  const FRAME = 'https://evil.example';
+  const handlerCall = (top: boolean) => ({ type: 'handler', name: 'authenticate', args: [1], top });
+
+  test.each<[string, boolean, string, boolean, { origin: string; isTopFrame: boolean }]>([
+    // With the message listener the platform names the posting frame's origin.
+    ['listener: the page itself', true, SERVICE, true, { origin: SERVICE, isTopFrame: true }],
+    [
+      'listener: a frame of another origin',
+      true,
+      FRAME,
+      true,
+      { origin: FRAME, isTopFrame: false },
+    ],
+    [
+      'listener: a frame of the same origin',
+      true,
+      SERVICE,
+      false,
+      { origin: SERVICE, isTopFrame: false },
+    ],
+    // Without it every frame is reported as the top page: nothing is known of the sender.
+    ['fallback: the page itself', false, SERVICE, true, { origin: '', isTopFrame: false }],
+    ['fallback: a frame of another origin', false, FRAME, true, { origin: '', isTopFrame: false }],
+  ])(
+    'the sender is what the platform knows, never what the message claims: %s',
+    (_l, listener, from, claimsTop, sender) => {
+      systemWebView.webMessageListener = listener;
+      const { props, web, step } = setup();
+      const log: string[] = [];
+      const stop = captureDebugLog((line) => log.push(line));
+      step(() => web.load(LOGIN));
+      step(() => {
+        web.message(from, handlerCall(claimsTop));
+        web.message(from, {
+          type: 'console',
+          level: 'warn',
+          message: 'authenticate',
+          top: claimsTop,
+          origin: SERVICE,
+        });
+      });
+      stop();
+      expect(props.onScriptHandler).toHaveBeenCalledWith({
+        ...sender,
+        name: 'authenticate',
+        args: [1],
+      });
+      expect(props.onConsoleMessage).toHaveBeenCalledWith({
+        ...sender,
         level: 'warn',
         message: 'authenticate',
-        top: true,
-        origin: 'https://evil.example',
       });
-      web.message('https://evil.example', {
-        type: 'console',
-        level: 'log',
-        message: 'hi',
-        top: false,
-      });
-      web.message('not an address', {
-        type: 'handler',
-        name: 'authenticate',
-        args: [1, 'x'],
-        top: true,
-      });
-    });
-    expect(props.onConsoleMessage).toHaveBeenNthCalledWith(1, {
-      origin: SERVICE,
-      isTopFrame: true,
-      level: 'warn',
-      message: 'authenticate',
-    });
-    expect(props.onConsoleMessage).toHaveBeenNthCalledWith(2, {
-      origin: 'https://evil.example',
-      isTopFrame: false,
-      level: 'log',
-      message: 'hi',
-    });
-    expect(props.onScriptHandler).toHaveBeenCalledWith({
-      origin: '',
-      isTopFrame: true,
-      name: 'authenticate',
-      args: [1, 'x'],
-    });
-  });
+      // Said once, the first time a message cannot be traced.
+      expect(log.filter((line) => line.includes('cannot be traced'))).toHaveLength(
+        listener ? 0 : 1,
+      );
+    },
+  );
 
   test.each([
     ['not JSON', 'authenticate'],

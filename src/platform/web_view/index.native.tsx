@@ -16,6 +16,7 @@ import type {
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { debugLog } from '../../debug_log';
 import { coverScript } from './cover_script';
 import { clearingId, runSessionEnding, storageClearingScript } from './session_ending';
 import {
@@ -32,6 +33,7 @@ import type {
   LoadError,
   SessionEnding,
   SessionEndingPages,
+  MessageSender,
   WebAppViewSettings,
   WebViewController,
 } from './types';
@@ -172,6 +174,7 @@ export class NativePageEvents {
   private readonly waits: EndingWaits = { load: null, settle: null, clearing: null };
   /** Puts a new native view in place, loading the address (set by the component). */
   private showAnew: ((url: string) => void) | null = null;
+  private untraceableLogged = false;
 
   constructor(
     private props: AppWebViewProps,
@@ -504,6 +507,21 @@ export class NativePageEvents {
     return true;
   }
 
+  /**
+   * Who posted, from what the native side knows. With Android's web message listener the library
+   * names the posting frame's origin ("https://host[:port]", no path); a frame of another origin
+   * than the page shown is never its top frame, and one of the same origin could script the top
+   * frame anyway. Without that listener (older system web views) the library falls back to a
+   * JavaScript interface that every frame has and names the top page's whole address whatever
+   * frame posted: the sender is unknown, and nothing that needs trust is answered.
+   */
+  private sender(url: string, claimsTop: boolean): MessageSender {
+    if (!LISTENER_ORIGIN.test(url)) return { origin: '', isTopFrame: false };
+    const origin = originOf(url);
+    const shown = originOf(this.currentUrl ?? this.props.initialUrl);
+    return { origin, isTopFrame: claimsTop && origin !== '' && origin === shown };
+  }
+
   message(e: Pick<WebViewMessage, 'url' | 'data'>): void {
     if (this.gone) return;
     const message = parsePageMessage(e.data);
@@ -520,17 +538,27 @@ export class NativePageEvents {
       if (message.top) this.setPageAtTop(message.atTop);
       return;
     }
-    // The library's url is the origin of the frame that posted; the body's claims are not used.
-    const sender = { origin: originOf(e.url), isTopFrame: message.top };
+    // The body's claims never vouch for the sender; the platform's report does.
+    const sender = this.sender(e.url, message.top);
+    if (!sender.isTopFrame && !this.untraceableLogged && !LISTENER_ORIGIN.test(e.url)) {
+      this.untraceableLogged = true;
+      debugLog(
+        "Page messages cannot be traced to their frame on this web view (no web message listener): none counts as the page's own, so no page here gets a fingerprint prompt or the transaction PIN",
+      );
+    }
     if (message.type === 'failedPage') {
       // Only the failed page's own top frame speaks for it.
-      if (message.top && this.heldError && sender.origin === originOf(this.heldError.error.url)) {
+      if (
+        sender.isTopFrame &&
+        this.heldError &&
+        sender.origin === originOf(this.heldError.error.url)
+      ) {
         this.reportHeldError(message.text.trim());
       }
       return;
     }
     if (message.type === 'stopped') {
-      if (!message.top) return;
+      if (!sender.isTopFrame) return;
       this.flushFinish();
       this.started = false;
       this.props.onLoadStopped(sender);
@@ -562,6 +590,9 @@ export class NativePageEvents {
 }
 
 const ORIGIN_WHITELIST = ['*'];
+
+/** An origin as Android's web message listener reports it: scheme and host, no path. */
+const LISTENER_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i;
 
 /** In place of the library's own loading and error views: the screens draw their own. */
 const renderNothing = () => <Fragment />;

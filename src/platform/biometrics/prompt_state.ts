@@ -1,0 +1,43 @@
+// Whether the app's own biometric prompt is up, for the parts of the app that react to the app
+// leaving the foreground. On Android below 11 the prompt's screen-lock step is another activity
+// (the keyguard's confirm-credential screen): the app goes to the background while the person
+// types the screen lock and comes back when they are done. That round trip belongs to the prompt;
+// it is no leaving of the app.
+
+/** One prompt, from the request until its answer. */
+export interface PromptTrip {
+  /** Settles with whether the person passed, once the prompt has ended. */
+  readonly ended: Promise<boolean>;
+}
+
+interface Current extends PromptTrip {
+  /** The prompt may send the app to the background and back (another activity). */
+  readonly mayLeaveApp: boolean;
+}
+
+let current: Current | null = null;
+
+/** The port marks a prompt as up; the returned function ends it with its outcome. */
+export function beginPrompt(mayLeaveApp: boolean): (passed: boolean) => void {
+  let end!: (passed: boolean) => void;
+  const ended = new Promise<boolean>((resolve) => (end = resolve));
+  const prompt: Current = { ended, mayLeaveApp };
+  current = prompt;
+  return (passed) => {
+    if (current === prompt) current = null;
+    end(passed);
+  };
+}
+
+/** A prompt of the app's own is up now. */
+export function promptUp(): boolean {
+  return current !== null;
+}
+
+/**
+ * Asked as the app goes to the background: the prompt this move belongs to, when a prompt is up
+ * that opens another activity of its own; null when the app is really leaving.
+ */
+export function tripInsidePrompt(): PromptTrip | null {
+  return current?.mayLeaveApp ? current : null;
+}
