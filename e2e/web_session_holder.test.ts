@@ -27,19 +27,21 @@ const notEndedText =
   'We could not sign the previous user out of the web app. Check your internet connection and tap Try Again.';
 
 /**
- * The first holder signs in, makes a lock PIN and opens the web app; the app is closed with the
- * web session still on; the second holder comes in by "Switch Account" and makes their lock PIN
- * (`beforeLastStep` runs just before it is confirmed).
+ * The first holder signs in, makes a lock PIN and opens the web app (`inFirstWebApp` runs there);
+ * the app is closed with the web session still on; the second holder comes in by "Switch Account"
+ * and makes their lock PIN (`beforeLastStep` runs just before it is confirmed).
  */
 async function secondHolderArrives(
   page: Page,
   beforeLastStep: () => Promise<void> = async () => undefined,
+  inFirstWebApp: () => Promise<void> = async () => undefined,
 ): Promise<void> {
   await fillLogin(page, demo.phone, demo.password);
   await makeLockPin(page, firstPin);
   await idle(page);
   await typeLockPin(page, firstPin);
   await signedIn(page, demo);
+  await inFirstWebApp();
 
   await page.goto(env.stack.origin);
   await shown(page.getByRole('button', { name: 'Login', exact: true })).click();
@@ -148,5 +150,43 @@ describe("the previous holder's web session", () => {
       check();
       const home = await webFrame(page, '/webapp/home/');
       assert.equal(await home.getByText(`Hello, ${demo.firstName}`).count(), 0);
+    }));
+
+  it("leaves none of the service's web storage: localStorage, sessionStorage, IndexedDB", () =>
+    withRedirectingService(async (page) => {
+      // The first holder's web app keeps something of its session in each.
+      await secondHolderArrives(
+        page,
+        async () => undefined,
+        async () => {
+          const home = await webFrame(page, '/webapp/home/');
+          await home.evaluate(
+            () =>
+              new Promise<void>((resolve, reject) => {
+                localStorage.setItem('svc-token', 'first holder');
+                sessionStorage.setItem('svc-tab', 'first holder');
+                const open = indexedDB.open('svc-session', 1);
+                open.onupgradeneeded = () => open.result.createObjectStore('tokens');
+                open.onsuccess = () => {
+                  open.result.close();
+                  resolve();
+                };
+                open.onerror = () => reject(open.error);
+              }),
+          );
+        },
+      );
+      await idle(page);
+      await typeLockPin(page, secondPin);
+      await signedIn(page, secondDemo);
+      const home = await webFrame(page, '/webapp/home/');
+      const left = await home.evaluate(async () => ({
+        local: localStorage.getItem('svc-token'),
+        session: sessionStorage.getItem('svc-tab'),
+        databases: (await indexedDB.databases()).map((db) => db.name),
+      }));
+      assert.equal(left.local, null);
+      assert.equal(left.session, null);
+      assert.ok(!left.databases.includes('svc-session'), `left: ${left.databases.join(', ')}`);
     }));
 });

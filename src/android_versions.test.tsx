@@ -17,11 +17,14 @@ import {
 import { activityWindow, resetScreenCapture } from '../test/native_screen_capture';
 import { resetSecureStore, sealUnderOtherKey, storedKeys } from '../test/native_secure_store';
 import { splash } from '../test/native_splash_screen';
-import { ScriptedWebView, nativeViews } from '../test/native_webview';
+import { cookieJar, cookieManager, resetCookies, setCookie } from '../test/native_networking';
+import { ScriptedWebView, nativeViews, webCache } from '../test/native_webview';
 import MyApp from './main';
 import { appNavigator, navigationRef } from './navigation';
 import { biometrics } from './platform/biometrics';
+import { previousSessionNotice } from './lock/web_session';
 import { FINISH_SETTLE_MS } from './platform/web_view/index.native';
+import { CLEARING_BOUND_MS } from './platform/web_view/session_ending';
 import { SecureStorageUtil } from './securestorage';
 
 jest.mock(
@@ -104,13 +107,25 @@ async function serviceSignsIn(services: FakeServices): Promise<void> {
   await flush(services);
 }
 
+const LOGOUT = `${SERVICE}/webapp/home/logout/`;
+const endingShown = () => (web().view.props.source as { uri?: string } | undefined)?.uri === LOGOUT;
+
+/** The ending's logout page answers, and so does its page's web storage clearing. */
+async function logoutPageAnswers(services: FakeServices): Promise<void> {
+  act(() => web().load(LOGOUT));
+  await flush(services);
+  expect(web().answerStorageClearing(SERVICE, true)).toBe(true);
+  await flush(services);
+}
+
 async function lockScreenLoads(services: FakeServices): Promise<void> {
-  // A new holder's first lock screen ends whatever session the web view holds: the logout page
-  // first, then the login page in a new web view.
-  const logout = `${SERVICE}/webapp/home/logout/`;
-  if ((web().view.props.source as { uri?: string } | undefined)?.uri === logout) {
-    act(() => web().load(logout));
-    await flush(services);
+  // A new holder's first lock screen ends whatever session the web view holds: the logout page,
+  // the web storage, the cookies and the cache; then the login page in a new web view.
+  if (endingShown()) {
+    setCookie(SERVICE, 'PHPSESSID');
+    await logoutPageAnswers(services);
+    expect(cookieJar.size).toBe(0);
+    expect(webCache.disk.size).toBe(0);
   }
   act(() => web().load(LOGIN));
   await flush(services);
@@ -137,6 +152,7 @@ test.each(levels)(
     resetLocalAuthentication();
     resetSecureStore();
     resetScreenCapture();
+    resetCookies();
     // The app asked to keep the splash when its bundle loaded, once for the whole file.
     splash.hidden = false;
     resetAppLifecycle();
@@ -182,6 +198,19 @@ test.each(levels)(
     await press(services, 'Continue');
     expect(routes().at(-1)).toBe('LoginPage');
     expect(storedKeys()).toContain('lockPin');
+
+    // A phone whose web view package is being updated has no CookieManager: the ending's cookie
+    // clearing never answers, and once its bound is over the panel says so and offers Try Again.
+    cookieManager.available = false;
+    expect(endingShown()).toBe(true);
+    await logoutPageAnswers(services);
+    await act(async () => jest.advanceTimersByTime(CLEARING_BOUND_MS));
+    await flush(services);
+    expect(cookieManager.unanswered).toBe(1);
+    expect(screen.getByText(previousSessionNotice)).toBeTruthy();
+    expect(crashes()).toEqual([]);
+    cookieManager.available = true;
+    await press(services, 'Try Again');
 
     // Unlock by PIN: the sign-in runs and the signed-in web app is kept out of screenshots.
     await lockScreenLoads(services);

@@ -14,8 +14,6 @@ export class FakeWebViewController implements WebViewController {
   /** The history of the shown page, oldest first. */
   history: string[];
   reloads = 0;
-  /** Times the web view's cookies and cache were cleared. */
-  sessionDataCleared = 0;
   refreshEnded = 0;
   backSteps = 0;
   reloadError: Error | null = null;
@@ -33,11 +31,6 @@ export class FakeWebViewController implements WebViewController {
   /** The page moves on, as a followed link would. */
   visit(url: string): void {
     this.history.push(url);
-  }
-
-  async clearSessionData(): Promise<void> {
-    this.check();
-    this.sessionDataCleared += 1;
   }
 
   /** Every session ending asked for, with its pages. */

@@ -7,10 +7,12 @@ import {
 } from '../../test/fakes_webhost';
 import { _LoginPageState, loginPageUnavailableNotice } from './lock_screen_state';
 import { ownSession } from '../lock/web_session';
+import type { SessionEnding } from '../platform/web_view/types';
 
 const service = 'https://svc.test';
 const loginPage = `${service}/webapp/login/`;
 const homePage = `${service}/webapp/home/`;
+const logoutPage = `${service}/webapp/home/logout/`;
 const password = `pa'ss"word\\`;
 const stored = {
   phoneNumberKey: '08030000000',
@@ -560,15 +562,21 @@ describe('links and leaving', () => {
 });
 
 describe("the previous holder's web session", () => {
-  const logoutPage = `${service}/webapp/home/logout/`;
   const newHolder = { ...stored, webSessionHolder: ownSession('08099999999') };
+  const done: SessionEnding = { complete: true, failed: [] };
 
-  /** The lock screen as a new holder opens it, with the web view's page loads under the test. */
+  /**
+   * The lock screen as a new holder opens it, with the web view's page loads under the test.
+   * Each ending waits until the test answers it.
+   */
   async function newHolderScreen(secure: Record<string, string> = newHolder) {
     const t = lockScreen(secure);
-    let controller = new FakeWebViewController();
+    let answer: (ending: SessionEnding) => void = () => undefined;
+    const views: FakeWebViewController[] = [];
     const load = (url: string) => {
-      controller = new FakeWebViewController(url);
+      const controller = new FakeWebViewController(url);
+      controller.endingAnswer = () => new Promise((resolve) => (answer = resolve));
+      views.push(controller);
       t.state.onCreated(controller);
       t.state.onPageStarted();
       t.state.onPageFinished(url);
@@ -577,7 +585,11 @@ describe("the previous holder's web session", () => {
     // visitor on to the previous holder's dashboard.
     load(homePage);
     await settle();
-    return { ...t, load, web: () => controller };
+    const endingAnswers = async (ending: SessionEnding) => {
+      answer(ending);
+      await settle();
+    };
+    return { ...t, load, endingAnswers, web: () => views[views.length - 1] };
   }
   const signInsOf = (c: FakeWebViewController) =>
     c.scripts.filter((s) => s.includes('passwordlogin'));
@@ -585,43 +597,38 @@ describe("the previous holder's web session", () => {
   it.each([
     ['marked for another holder', newHolder],
     ['not marked at all', { ...stored, webSessionHolder: '' }],
-  ])(
-    '%s: ended (logout page, then cookies and cache) before any unlock opens it',
-    async (_, secure) => {
-      const t = await newHolderScreen(secure);
-      expect(t.state).toMatchObject({
-        _webSession: 'ending',
-        initialUrl: logoutPage,
-        _isLoading: true,
-      });
-      // The panel is busy meanwhile: no PIN reaches the old dashboard.
-      expect(t.state.keysAccepted).toBe(false);
+  ])('%s: ended in the web view there is before any unlock opens it', async (_, secure) => {
+    const t = await newHolderScreen(secure);
+    const first = t.web();
+    expect(first.endings).toEqual([expect.objectContaining({ logoutPage, loginPage })]);
+    expect(t.state).toMatchObject({ _webSession: 'ending', _isLoading: true });
+    // The panel is busy meanwhile: no PIN reaches the old dashboard.
+    expect(t.state.keysAccepted).toBe(false);
+    // The ending's pages are not the screen's: a late finish there changes nothing.
+    t.state.onPageFinished(homePage);
+    expect(t.state._webSession).toBe('ending');
 
-      t.load(logoutPage);
-      const loggedOut = t.web();
-      await settle();
-      expect(loggedOut.sessionDataCleared).toBe(1);
-      expect(t.state).toMatchObject({ _webSession: 'ended', initialUrl: loginPage });
-      t.load(loginPage);
-      await t.type('0427');
-      expect(signInsOf(t.web())).toHaveLength(1);
-      t.state.onPageFinished(homePage);
-      expect(t.state).toMatchObject({ _isUnlocked: true, _webSession: 'ours' });
-      await settle();
-      expect(t.services.secureStore.values.get('webSessionHolder')).toBe(ownSession('08030000000'));
-    },
-  );
+    // The service did not answer its logout page; the clearings end the session all the same.
+    await t.endingAnswers({ complete: true, failed: ['logout'] });
+    expect(t.state).toMatchObject({ _webSession: 'ended', _webViewController: null });
+    t.load(loginPage);
+    await t.type('0427');
+    expect(signInsOf(t.web())).toHaveLength(1);
+    t.state.onPageFinished(homePage);
+    expect(t.state).toMatchObject({ _isUnlocked: true, _webSession: 'ours' });
+    await settle();
+    expect(t.services.secureStore.values.get('webSessionHolder')).toBe(ownSession('08030000000'));
+  });
 
   it('a signed-in page after the end that the app did not sign in to is ended again, then given up', async () => {
     const t = await newHolderScreen();
-    t.load(logoutPage);
-    await settle();
+    await t.endingAnswers(done);
     t.load(homePage);
     await settle();
     await t.type('0427');
     expect(t.state).toMatchObject({ _webSession: 'ending', _isUnlocked: false });
-    t.load(logoutPage);
-    await settle();
+    expect(t.web().endings).toHaveLength(1);
+    await t.endingAnswers(done);
     t.load(homePage);
     await settle();
     expect(t.state).toMatchObject({
@@ -636,8 +643,7 @@ describe("the previous holder's web session", () => {
 
   it("the previous session's pages get no transaction PIN", async () => {
     const t = await newHolderScreen();
-    t.load(logoutPage);
-    await settle();
+    await t.endingAnswers(done);
     // A service that kept the session anyway shows its page again.
     t.load(homePage);
     t.state.onConsoleMessage(consoleMessage('authenticate', service));
@@ -645,33 +651,38 @@ describe("the previous holder's web session", () => {
     expect(t.services.biometrics.prompts).toEqual([]);
   });
 
-  it('a logout page that cannot load keeps the panel, which says why; "Try Again" ends it and signs in', async () => {
+  it('an ending that could not clear everything keeps the panel, which says why; "Try Again" ends it again and signs in', async () => {
     const t = await newHolderScreen();
-    t.state.onLoadError({
-      url: logoutPage,
-      code: -2,
-      description: 'net::ERR_INTERNET_DISCONNECTED',
-    });
+    const spent = t.web();
+    await t.endingAnswers({ complete: false, failed: ['logout', 'cookies'] });
     expect(t.state).toMatchObject({
       _webSession: 'failed',
       previousSessionFailed: true,
       _isLoading: false,
     });
+    expect(t.services.logLines).toContain(
+      "The previous web session was not ended: the web view's cookies could not be cleared",
+    );
     await t.type('0427');
-    // Accepted, but the panel stays over the error page until the session is ended.
+    // Accepted, but the panel stays until the session is ended.
     expect(t.state).toMatchObject({
       _unlockGranted: true,
       lockPanelShown: true,
       _isUnlocked: false,
     });
+    // No login page of a web view made meanwhile signs in over the session that is still there.
+    t.state.onPageFinished(loginPage);
+    expect(signInsOf(spent)).toEqual([]);
     t.state.onRetryEndingSession();
-    expect(t.state).toMatchObject({
-      _webSession: 'ending',
-      _hasError: false,
-      initialUrl: logoutPage,
-    });
-    t.load(logoutPage);
-    await settle();
+    expect(t.state._webSession).toBe('ending');
+    expect(spent.endings).toHaveLength(2);
+    await t.endingAnswers({ complete: false, failed: ['storage'] });
+    // The network's return tries once more by itself.
+    t.services.network.report(false);
+    expect(spent.endings).toHaveLength(2);
+    t.services.network.report(true);
+    expect(spent.endings).toHaveLength(3);
+    await t.endingAnswers(done);
     t.load(loginPage);
     await settle();
     expect(signInsOf(t.web())).toHaveLength(1);

@@ -1,6 +1,11 @@
 import { describeError } from '../debug_log';
 import { readHolderNames } from '../lock/holder';
-import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
+import type {
+  LoadError,
+  NavigationDecision,
+  SessionEnding,
+  WebViewController,
+} from '../platform/web_view/types';
 import { showMessage } from '../services/dialogs';
 import { fingerprintSignIn } from '../services/fingerprint_sign_in';
 import {
@@ -101,7 +106,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   /**
    * Whose session the web view holds: `unknown` until the stored mark is read; `ours` when the
    * app signed it in as the stored holder; `ending` while the previous one is being ended (the
-   * logout page, then the web view's cookies and cache); `failed` when that could not be done;
+   * logout page, then the web storage, cookies and cache); `failed` when that could not be done;
    * `ended` once it is done, until the app's own sign-in reaches the signed-in area.
    */
   _webSession: 'unknown' | 'ours' | 'ending' | 'failed' | 'ended' = 'unknown';
@@ -110,10 +115,14 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   /** The digits of the number the submitted sign-in used, marked as the session's once it lands. */
   private _signingInAs: string | null = null;
 
+  /** The web view the ending runs in; null while none runs. */
+  private _endingIn: WebViewController | null = null;
+  /** The last ending could not clear everything: the network's return tries it again. */
+  private _endingIncomplete = false;
+  private _stopWatchingForEnding: (() => void) | null = null;
+
   get initialUrl(): string {
-    return this._webSession === 'ending' || this._webSession === 'failed'
-      ? this.fixed.logoutPage
-      : this.fixed.loginPage;
+    return this.fixed.loginPage;
   }
 
   /** The previous session still stands between this holder and the web app. */
@@ -139,6 +148,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     this._readAheadForPin();
     void this._attempts.load();
     this._webSessionRead = this._checkWebSession();
+    this._stopWatchingForEnding = this.services.network.watch((online) => {
+      if (!online || this.disposed || this._webSession !== 'failed' || !this._endingIncomplete) {
+        return;
+      }
+      this.services.log('The network is back: ending the previous web session again.');
+      this._endPreviousSession();
+    });
   }
 
   async setnName(): Promise<void> {
@@ -352,32 +368,45 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     if (this._signInPending && this._unlockGranted) this._unlock(false, null);
   }
 
-  /** Loads the service's logout page in a new web view; its finish clears the rest. */
+  /**
+   * Ends the session in the web view there is (or in a new one, once it is made): its pages are
+   * the ending's, and a new web view then loads the login page.
+   */
   private _endPreviousSession(): void {
+    this.endLoad();
+    const controller = this._hasError ? null : this._webViewController;
     this.setState({
       _webSession: 'ending',
       _currentUrl: null,
       _isLoading: true,
       _signInSubmitted: false,
       _awaitingSignedIn: false,
-      ...this.freshWebView(),
+      ...(controller ? {} : this.freshWebView()),
     });
+    if (controller) void this._endSessionIn(controller);
   }
 
-  /** The logout page has finished: the web view's cookies and cache go, then the login page. */
-  private async _previousSessionLoggedOut(url: string): Promise<void> {
-    const controller = this._webViewController;
-    if (!isServicePage(url, this.serviceBaseUrl) || !controller) {
-      this._previousSessionNotEnded(`the logout page led to another site`);
+  onCreated = (controller: WebViewController): void => {
+    this.setState({ _webViewController: controller });
+    if (this._webSession === 'ending' && this._endingIn === null) {
+      void this._endSessionIn(controller);
+    }
+  };
+
+  private async _endSessionIn(controller: WebViewController): Promise<void> {
+    this._endingIn = controller;
+    const ending: SessionEnding = await controller.endSession(this.fixed);
+    if (this._endingIn === controller) this._endingIn = null;
+    if (this.disposed || this._webSession !== 'ending') return;
+    if (ending.failed.includes('logout')) {
+      this.services.log('The logout page did not answer; the web data was cleared all the same.');
+    }
+    this._endingIncomplete = !ending.complete;
+    if (!ending.complete) {
+      const steps = ending.failed.filter((step) => step !== 'logout');
+      this._previousSessionNotEnded(`the web view's ${steps.join(', ')} could not be cleared`);
       return;
     }
-    try {
-      await controller.clearSessionData();
-    } catch (error) {
-      // The service ended the session with its logout page; the rest is tidying up.
-      this.services.log(`Error clearing the web view's data: ${describeError(error)}`);
-    }
-    if (this.disposed || this._webSession !== 'ending') return;
     this.setState({ _webSession: 'ended', _isLoading: true, ...this.freshWebView() });
   }
 
@@ -510,9 +539,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    */
   protected _onLoadError(error: LoadError): void {
     const submitted = this._signInSubmitted || this._awaitingSignedIn;
-    const ending = this._webSession === 'ending';
     super._onLoadError(error);
-    if (ending) this._previousSessionNotEnded(`the logout page failed (${error.description})`);
     if (!submitted) return;
     if (error.code >= 400) {
       // The service answered the sign-in with an HTTP error: a refusal, not a failed load. "Try
@@ -551,13 +578,11 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   /** A sign-in no page answered within the bound is given up; the PIN can be tried again. */
   protected _onLoadBoundElapsed(): void {
-    if (this._webSession === 'ending') this._previousSessionNotEnded('the logout page never ended');
     this._signInUnanswered();
     super._onLoadBoundElapsed();
   }
 
   protected _onLoadStoppedByPage(): void {
-    if (this._webSession === 'ending') this._previousSessionNotEnded('the logout page stopped');
     this._signInUnanswered();
     super._onLoadStoppedByPage();
   }
@@ -587,10 +612,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   onPageFinished = (url: string): void => {
     this.endRefreshing();
     this.endLoad();
-    if (this._webSession === 'ending') {
-      void this._previousSessionLoggedOut(url);
-      return;
-    }
+    // An ending's pages are the web view's own; none is reported.
+    if (this._webSession === 'ending') return;
     const wasUnlocked = this._isUnlocked;
     const awaitingSignedIn = this._awaitingSignedIn;
     const submitted = this._signInSubmitted || awaitingSignedIn;
@@ -639,7 +662,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       this._signInRefused(savedPasswordRefusedNotice);
       return;
     }
-    if (this._signInPending && loginPage && this._webSession !== 'unknown') {
+    const sessionClear = this._webSession === 'ours' || this._webSession === 'ended';
+    if (this._signInPending && loginPage && sessionClear) {
       this.setState({ _isLoading: true });
       void this._attemptLogin();
     }
@@ -696,6 +720,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   }
 
   dispose(): void {
+    this._stopWatchingForEnding?.();
+    this._stopWatchingForEnding = null;
     this._readAhead = null;
     this._countedWrong.clear();
     this._attempts.dispose();

@@ -107,16 +107,6 @@ export class FramePort {
         return this.currentUrl;
       },
       endRefreshing: () => undefined,
-      clearSessionData: async () => {
-        frame();
-        // The service's pages share the app's origin here; only the browser can forget their
-        // cookies (the session's is not for scripts) and cache, on the preview server's answer.
-        const answer = await fetch('/__preview/end-web-session', {
-          method: 'POST',
-          cache: 'no-store',
-        });
-        if (!answer.ok) throw new Error(`The web data could not be removed (${answer.status}).`);
-      },
       endSession: (pages) => this.endSession(pages),
     };
   }

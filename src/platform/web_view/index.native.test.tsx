@@ -1,11 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import {
-  ActivityIndicator,
-  ScrollView,
-  Text,
-  TurboModuleRegistry,
-  type TurboModule,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { cookieJar, cookieManager, resetCookies, setCookie } from '../../../test/native_networking';
 import {
@@ -491,28 +485,6 @@ describe('controller', () => {
     step(() => web.renderProcessGone(true));
     expect(props.onRenderProcessGone).toHaveBeenCalledTimes(1);
     await expect(controller().runScript('1')).rejects.toThrow('The web view is gone.');
-  });
-});
-
-describe("the web view's session data", () => {
-  test('clearing removes every cookie through the shared cookie jar and the whole cache', async () => {
-    const clearCookies = jest.fn((done: (anyRemoved: boolean) => void) => done(true));
-    const registry = jest
-      .spyOn(TurboModuleRegistry, 'getEnforcing')
-      .mockReturnValue({ clearCookies } as unknown as TurboModule);
-    try {
-      const { web, controller } = setup();
-      await act(() => controller().clearSessionData());
-      expect(registry).toHaveBeenCalledWith('Networking');
-      expect(clearCookies).toHaveBeenCalledTimes(1);
-      expect(web.commands('clearCache')).toEqual([['clearCache', true]]);
-      // Android answers false when the jar held no cookie: nothing is left, so nothing failed.
-      clearCookies.mockImplementationOnce((done) => done(false));
-      await expect(controller().clearSessionData()).resolves.toBeUndefined();
-      expect(web.commands('clearCache')).toHaveLength(2);
-    } finally {
-      registry.mockRestore();
-    }
   });
 });
 

@@ -223,16 +223,6 @@ export class NativePageEvents {
       endRefreshing: () => {
         if (!this.gone) endRefreshing();
       },
-      clearSessionData: async () => {
-        const webView = view();
-        // The web view's cookies live in Android's one CookieManager, which React Native's
-        // networking module clears (every cookie of the app: it offers nothing per origin). Its
-        // answer is CookieManager.removeAllCookies' own: whether any cookie was there to remove,
-        // so false only means the jar was already empty.
-        await new Promise<void>((resolve) => networking().clearCookies(() => resolve()));
-        // The web view's cache is the app's, shared by all its web views.
-        webView.clearCache(true);
-      },
       endSession: (pages) => this.endSession(pages),
     };
   }

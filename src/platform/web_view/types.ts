@@ -58,11 +58,6 @@ export interface WebViewController {
   /** Hides the pull-to-refresh indicator. */
   endRefreshing(): void;
   /**
-   * Forgets the cookies and the cache the web view keeps for the service, as finely as the
-   * platform allows (on Android: every cookie and the whole cache of the app's web views).
-   */
-  clearSessionData(): Promise<void>;
-  /**
    * Ends the web session this web view (and every web view of the app) holds: the service's
    * logout page, best effort and bounded, whatever it answers; then the service origin's web
    * storage (localStorage, sessionStorage, IndexedDB), the cookies and the cache, each bounded (a
