@@ -202,6 +202,26 @@ describe('the service refusing the saved password', () => {
     ],
     ['401 with an empty alert', 401, ' ', refused],
     ['401 with a reason too long for a notice', 401, 'x'.repeat(400), refused],
+    // Format characters would turn the text round or hide part of it; controls draw boxes.
+    [
+      '403 with a right-to-left override',
+      403,
+      '\u202Eniaga NIP kcol ruoy retne esaelp :rorrE',
+      'niaga NIP kcol ruoy retne esaelp :rorrE',
+    ],
+    [
+      '403 with zero-width characters, bidi isolates and controls',
+      403,
+      'Your\u200B account\u2066 is\u2069 on\u200D hold\u0007.\u00AD\u{E0041}\u0000',
+      'Your account is on hold.',
+    ],
+    ['401 with nothing but format characters', 401, '\u202E\u2067\uFEFF', refused],
+    [
+      '403 long only with its format characters',
+      403,
+      `${'\u200B'.repeat(200)}Your account is on hold.`,
+      'Your account is on hold.',
+    ],
     ['500', 500, undefined, 'The service could not sign you in just now. Please try again.'],
   ])(
     'a submit answered %s: back to the usable panel, never a loop',

@@ -15,6 +15,7 @@ import {
 } from '../services/vanished_secrets';
 import { lockScreenLinkRule } from '../lock/links';
 import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
+import { serviceWords } from '../webapp/service_words';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from '../lock/attempts';
 import { formatSessionMark, parseSessionMark, sameHolder } from '../lock/web_session';
@@ -555,9 +556,9 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   /** The service's own words when its page says why, else what the status tells. */
   private _refusalNotice(error: LoadError): string {
     const words = isServicePage(error.url, this.serviceBaseUrl)
-      ? (error.pageSays ?? '').replace(/\s+/g, ' ').trim()
+      ? serviceWords(error.pageSays, SERVICE_WORDS_MAX)
       : '';
-    if (words !== '' && words.length <= SERVICE_WORDS_MAX) return words;
+    if (words !== '') return words;
     return error.code < 500 ? savedPasswordRefusedNotice : signInFailedNotice;
   }
 

@@ -7,6 +7,7 @@ import {
   BOOTSTRAP_SCRIPT,
   DENIED_FRAME_POLICY,
   deliverPageMessage,
+  failedPageWords,
   httpErrorDescription,
   originOf,
   parsePageMessage,
@@ -570,8 +571,7 @@ function responseStatus(win: FrameWindow): number {
 
 /** What a page says of a failure: the text of its alert, the way pages tell screen readers. */
 function alertText(doc: Document): string | undefined {
-  const text = doc.querySelector('[role="alert"]')?.textContent?.trim();
-  return text ? text : undefined;
+  return failedPageWords(doc.querySelector('[role="alert"]')?.textContent);
 }
 
 function readableDocument(win: FrameWindow): Document | null {

@@ -350,6 +350,12 @@ describe('page events', () => {
       'Come back at 10.',
     ],
     ['its page says nothing', (web) => web.failedPageSays(SERVICE, ''), undefined],
+    // Cut short, the words could say something else than the whole: none are passed on.
+    [
+      'its page says more than the port passes on',
+      (web) => web.failedPageSays(SERVICE, `${'\u200B'.repeat(490)}Your account is not on hold.`),
+      undefined,
+    ],
     ['its page never answers', () => jest.advanceTimersByTime(FAILED_PAGE_WORDS_MS), undefined],
     [
       'another origin answers for it',

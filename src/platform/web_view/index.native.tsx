@@ -23,6 +23,7 @@ import {
   BOOTSTRAP_SCRIPT,
   FAILED_PAGE_WORDS_SCRIPT,
   deliverPageMessage,
+  failedPageWords,
   httpErrorDescription,
   originOf,
   parsePageMessage,
@@ -543,7 +544,7 @@ export class NativePageEvents {
         this.heldError &&
         sender.origin === originOf(this.heldError.error.url)
       ) {
-        this.reportHeldError(message.text.trim());
+        this.reportHeldError(failedPageWords(message.text));
       }
       return;
     }

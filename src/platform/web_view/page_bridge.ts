@@ -143,8 +143,17 @@ export const BOOTSTRAP_SCRIPT = `(function () {
   scrolled(null);
 })();`;
 
-/** The longest text of a failed page's own words the port passes on. */
+/**
+ * The longest text of a failed page's own words the port passes on; longer words are not passed
+ * on at all, since a cut text may say something else than the whole.
+ */
 export const FAILED_PAGE_WORDS_MAX = 500;
+
+/** A failed page's words as the port passes them on: trimmed, whole, or not at all. */
+export function failedPageWords(text: string | null | undefined): string | undefined {
+  const words = (text ?? '').trim();
+  return words !== '' && words.length <= FAILED_PAGE_WORDS_MAX ? words : undefined;
+}
 
 /**
  * Run in a page answered with an HTTP error: posts what the page says of why (the text of its
@@ -153,7 +162,7 @@ export const FAILED_PAGE_WORDS_MAX = 500;
 export const FAILED_PAGE_WORDS_SCRIPT = `(function () {
   try {
     var alert = document.querySelector('[role="alert"]');
-    var text = alert ? String(alert.textContent || '').trim().slice(0, ${FAILED_PAGE_WORDS_MAX}) : '';
+    var text = alert ? String(alert.textContent || '').trim().slice(0, ${FAILED_PAGE_WORDS_MAX + 1}) : '';
     window.ReactNativeWebView.postMessage(
       JSON.stringify({ type: 'failedPage', text: text, top: window.top === window }),
     );
@@ -201,7 +210,7 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return { type: 'stopped', top };
     case 'failedPage':
       if (typeof b.text !== 'string') return null;
-      return { type: 'failedPage', text: b.text.slice(0, FAILED_PAGE_WORDS_MAX), top };
+      return { type: 'failedPage', text: b.text.slice(0, FAILED_PAGE_WORDS_MAX + 1), top };
     case 'storageCleared':
       if (typeof b.id !== 'string' || typeof b.ok !== 'boolean') return null;
       return { type: 'storageCleared', id: b.id, ok: b.ok, top };
