@@ -15,6 +15,7 @@ import {
   saveScreenshot,
   seedStores,
   systemBack,
+  welcomeEntranceOver,
 } from './harness';
 
 const env = appUnderTest();
@@ -162,7 +163,7 @@ describe('the accessibility tree in the browser', () => {
         ['Zentavo Telecom logo'],
       );
       assert.equal(await page.getByRole('heading', { name: /^Z/ }).count(), 1);
-      await page.waitForTimeout(1000); // the entrance
+      await welcomeEntranceOver(page);
       await axe.check('welcome');
       await press(page, 'Login');
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   appUnderTest,
+  atRest,
   demo,
   openApp,
   saveScreenshot,
@@ -74,7 +75,8 @@ describe('System back', () => {
     const { context, page } = await openApp(env.browser, env.stack, '/');
     try {
       await button(page, 'Next').click();
-      await page.waitForTimeout(1000);
+      // The page turn has ended before its title's place is taken.
+      await atRest(page.getByTestId('onboarding-pager'));
       const states: string[] = [];
       await page.exposeFunction('appStateSeen', (s: string) => states.push(s));
       await page.evaluate(() =>

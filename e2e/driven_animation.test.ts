@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appUnderTest, demo, openApp, seedStores } from './harness';
+import { appUnderTest, atRest, demo, openApp, seedStores } from './harness';
 import { ownSession } from '../src/lock/web_session';
 
 const env = appUnderTest();
@@ -30,17 +30,26 @@ async function lockScreen() {
 const key = (page: Page, digit: string) =>
   page.getByRole('button', { name: digit, exact: true }).filter({ visible: true });
 
-/** The opacity of each PIN box's circle, once the 40 ms change has had time to end. */
+/** The opacity of each PIN box's circle, once their 40 ms change has come to rest. */
 async function circles(page: Page, label: string): Promise<string[]> {
   const boxes = page.getByLabel(label).filter({ visible: true });
   await boxes.waitFor();
-  await page.waitForTimeout(150);
+  await atRest(boxes);
   return boxes.evaluate((row) =>
     [...row.children].map((box) => getComputedStyle(box.firstElementChild!).opacity),
   );
 }
 
 const transformOf = (element: Locator) => element.evaluate((e) => getComputedStyle(e).transform);
+
+/** The element's transform once it is no longer `first`, looked at on each drawn frame. */
+const nextTransform = (element: Locator, first: string) =>
+  element.evaluate(async (e, was) => {
+    while (getComputedStyle(e).transform === was) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+    return getComputedStyle(e).transform;
+  }, first);
 
 describe('animations in the browser', () => {
   it('the PIN box circles follow the entry, both ways', async () => {
@@ -67,8 +76,7 @@ describe('animations in the browser', () => {
       .first();
     await circle.waitFor();
     const first = await transformOf(circle);
-    await page.waitForTimeout(300);
-    const later = await transformOf(circle);
+    const later = await nextTransform(circle, first);
     assert.notEqual(first, 'none');
     assert.notEqual(later, first, 'the circle changes size over time');
 
@@ -77,7 +85,7 @@ describe('animations in the browser', () => {
     const notice = page.getByTestId('top-notice');
     await notice.waitFor();
     // The slide-in takes 1.2 s and then rests without any shift.
-    await page.waitForTimeout(1500);
+    await atRest(notice);
     assert.equal(await transformOf(notice), 'matrix(1, 0, 0, 1, 0, 0)');
     const box = await notice.boundingBox();
     assert.ok(box && box.y >= 16, `the notice rests below the top edge (${box?.y})`);

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, demo, openApp, saveScreenshot, seedStores } from './harness';
+import { appUnderTest, atRest, demo, openApp, saveScreenshot, seedStores } from './harness';
 
 const env = appUnderTest();
 
@@ -49,9 +49,11 @@ describe('first load', () => {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       const phone = page.getByLabel('Phone Number', { exact: true });
       await phone.waitFor();
+      // The screen's way in has ended; then every font the page asked for has come or failed.
+      await atRest(phone);
       const firstX = (await phone.boundingBox())!.x;
 
-      await page.waitForTimeout(500);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       assert.equal((await phone.boundingBox())!.x, firstX, 'the phone field did not move');
       const icons = await drawnIcons(page);
       await saveScreenshot(page, 'first-load-offline-login');

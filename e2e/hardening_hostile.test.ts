@@ -169,16 +169,22 @@ describe('the service leads to another host before the sign-in script', () => {
       inFreshApp(env, '/', async (page) => {
         env.sim.reset();
         await arrange(page);
-        await page.waitForTimeout(500);
+        // The move has been made: the foreign page is in the web view, or its error page shows.
+        const retry = page.getByRole('button', { name: 'Try Again' });
+        const onForeignPage = () => page.frames().some((f) => f.url().includes('/console.html'));
+        const deadline = Date.now() + 15_000;
+        while (!onForeignPage() && !(await retry.isVisible()) && Date.now() < deadline) {
+          await page.waitForTimeout(100);
+        }
         await idle(page);
-        const foreignShown = page.frames().some((f) => f.url().includes('/console.html'));
+        const foreignShown = onForeignPage();
         await typeLockPin(page, lockPin);
         if (foreignShown) {
           // The page check fails: the app says so and loads its own login page again.
           await notice(page, 'The login page is not available. Loading it again.');
         } else {
           // The preview cannot read the foreign page and shows the error page in its place.
-          await page.getByRole('button', { name: 'Try Again' }).click();
+          await retry.click();
         }
         await signedIn(page);
         assert.deepEqual(await stolen(), [], 'no credentials reached the other host');
@@ -243,9 +249,9 @@ describe('links of other schemes', () => {
     await frame.locator(`#link-${id}`).click();
     await page.waitForFunction(
       (want) =>
-        (
-          globalThis as { __zentavoTest?: { debugLog(): string[] } }
-        ).__zentavoTest?.debugLog().includes(want) ?? false,
+        (globalThis as { __zentavoTest?: { debugLog(): string[] } }).__zentavoTest
+          ?.debugLog()
+          .includes(want) ?? false,
       line,
     );
   }

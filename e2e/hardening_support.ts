@@ -5,7 +5,6 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type Frame,
@@ -21,7 +20,7 @@ import {
   consoleMessages,
   demo,
   dumpBrowserStorage,
-  findChromium,
+  launchBrowser,
   openApp,
   readDebugLog,
   seedStores,
@@ -90,17 +89,8 @@ export function hardeningStack(): HardeningEnv {
   };
   before(async () => {
     await start();
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     // A fake camera, so a camera that is not granted shows as refused rather than as missing.
-    env.browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--use-fake-device-for-media-stream',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    env.browser = await launchBrowser(['--use-fake-device-for-media-stream']);
   });
   after(async () => {
     await env.browser?.close();

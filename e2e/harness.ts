@@ -1,14 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import {
   chromium,
   type Browser,
   type BrowserContext,
   type Frame,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -126,15 +127,85 @@ export function findChromium(): string | null {
   return null;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: [...extraArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
+  return pictureOnFailure(browser);
 }
+
+/** Where a failed browser test leaves what its pages showed. */
+export const failuresDir = path.join(repoRoot, '.tmp', 'e2e-failures');
+
+/** What each page of the running test showed when its context was closed during the test. */
+let lastLooks: { url: string; png: Buffer }[] = [];
+let testRunning = false;
+const browsers = new Set<Browser>();
+
+/** One picture of the page as it stands, or none when it cannot be taken (never a failure). */
+async function look(page: Page): Promise<{ url: string; png: Buffer } | null> {
+  try {
+    return { url: page.url(), png: await page.screenshot({ scale: 'css', timeout: 3000 }) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * When a test fails, the pages of its browser are pictured into `failuresDir`, named after the
+ * test file and the test: those still open, and those whose context the test closed on its way
+ * out (a `finally`), as they were at that moment.
+ */
+function pictureOnFailure(browser: Browser): Browser {
+  browsers.add(browser);
+  browser.on('disconnected', () => browsers.delete(browser));
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    const close = context.close.bind(context);
+    context.close = async (...closeArgs) => {
+      if (testRunning) {
+        for (const page of context.pages()) {
+          const seen = await look(page);
+          if (seen) lastLooks.push(seen);
+        }
+      }
+      return close(...closeArgs);
+    };
+    return context;
+  };
+  return browser;
+}
+
+beforeEach(() => {
+  lastLooks = [];
+  testRunning = true;
+});
+
+afterEach(async (t) => {
+  testRunning = false;
+  // Node's own types do not name `passed` yet; Node 20 sets it on every test.
+  if ((t as { passed?: boolean }).passed !== false) return;
+  const open = [...browsers].flatMap((b) => b.contexts().flatMap((c) => c.pages()));
+  const looks = [...lastLooks];
+  for (const page of open) {
+    const seen = await look(page);
+    if (seen) looks.push(seen);
+  }
+  if (looks.length === 0) return;
+  await mkdir(failuresDir, { recursive: true });
+  const file = path.basename(process.argv[1] ?? 'e2e', '.test.ts');
+  const name = `${file}--${t.name}`.replace(/[^\w.-]+/g, '_').slice(0, 150);
+  for (const [i, seen] of looks.entries()) {
+    const where = path.join(failuresDir, `${name}${looks.length > 1 ? `-${i + 1}` : ''}.png`);
+    await writeFile(where, seen.png);
+    console.log(`The failed test's page at ${seen.url} is pictured in ${where}`);
+  }
+});
 
 /**
  * One stack and one browser for the tests of a file (or of the describe block it is called in):
@@ -249,6 +320,32 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Waits until the element and everything in it have stood still for a few frames: a picture
+ * taken mid-animation shows neither the start nor the end of it.
+ */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    let last = '';
+    let still = 0;
+    const deadline = performance.now() + 5000;
+    while (still < 10) {
+      if (performance.now() > deadline) throw new Error('still moving after 5 seconds');
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const r = element.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height}|${element.outerHTML}`;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/** The welcome screen's entrance has ended: both of its moving layers stand still. */
+export async function welcomeEntranceOver(page: Page): Promise<void> {
+  await atRest(page.getByTestId('welcome-logo-layer'));
+  await atRest(page.getByTestId('welcome-screenshot-layer'));
 }
 
 /** The tab is hidden (the app in the background) or shown again, as the browser reports it. */

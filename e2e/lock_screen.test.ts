@@ -8,6 +8,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   appUnderTest,
   demo,
+  frameWhere,
   openApp,
   readDebugLog,
   saveScreenshot,
@@ -183,7 +184,8 @@ describe('lock screen', () => {
         ).__zentavoTest;
         return JSON.parse((await door.secureStorage.getLockPinAttempts()) ?? '{"count":0}').count;
       });
-    for (let i = 0; i < 50 && (await counted()) < 4; i++) await page.waitForTimeout(100);
+    const deadline = Date.now() + 15_000;
+    while ((await counted()) < 4 && Date.now() < deadline) await page.waitForTimeout(100);
     assert.equal(await counted(), 4);
     assert.equal(await page.getByText(panelText).isVisible(), true, 'no lock-out');
     const posts = (await env.stack.control.requests('/webapp/login/')).filter(
@@ -276,9 +278,18 @@ describe('lock screen', () => {
     await webFrame(page, '/guest.html');
     await page.waitForTimeout(1500);
     await withFrame.getByRole('link', { name: 'Open the guest page' }).click();
+    // The web view itself shows the hostile page (not only the frame nested in the service's).
+    const guest = await frameWhere(
+      page,
+      (frames) =>
+        frames.find(
+          (f) =>
+            f.parentFrame() === page.mainFrame() && f.url().startsWith(env.stack.hostileOrigin),
+        ),
+      'of the hostile page in the web view',
+    );
+    // What it asks for while it loads has time to reach the app.
     await page.waitForTimeout(1500);
-    const guest = page.frames().find((f) => f.url().startsWith(env.stack.hostileOrigin));
-    assert.ok(guest, 'the web view shows the hostile page');
     assert.equal(await prompts(), 0);
     const steals = (await env.stack.control.requests('hostile')).filter((r) => r.method === 'POST');
     assert.deepEqual(steals, []);

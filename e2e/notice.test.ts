@@ -10,6 +10,19 @@ const VIEWPORT_WIDTH = 412;
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const banner = (page: Page) => page.getByRole('alert');
 
+/**
+ * The login screen with the page's clock stopped: the notice's slide-in, stay and slide-out move
+ * only as far as the test runs the clock, however long the machine takes over each step.
+ */
+async function loginWithStoppedClock(browser: Browser, stack: Stack) {
+  const opened = await openApp(browser, stack, '/login');
+  await opened.page.clock.install();
+  await opened.page.clock.pauseAt(Date.now() + 60_000);
+  await opened.page.reload();
+  await loginButton(opened.page).waitFor();
+  return opened;
+}
+
 /** Where the banner sits and how it is drawn, read from the page. */
 function bannerLook(page: Page) {
   return banner(page).evaluate((element) => {
@@ -57,16 +70,15 @@ describe('the top notice in the browser preview', () => {
 
   test('sits at the top, leaves the screen usable, and a tap sends it away', async () => {
     await stack.control.reset();
-    const opened = await openApp(browser, stack, '/login');
+    const opened = await loginWithStoppedClock(browser, stack);
     context = opened.context;
     const page = opened.page;
-    await loginButton(page).waitFor();
 
     await loginButton(page).click();
     await banner(page).waitFor();
     assert.equal(await banner(page).count(), 1);
-    // Let the slide-in settle before measuring.
-    await page.waitForTimeout(1300);
+    // The 1.2 s slide-in has ended before measuring.
+    await page.clock.runFor(1300);
     const look = await bannerLook(page);
     assert.deepEqual(look.box, { x: 16, width: VIEWPORT_WIDTH - 32, height: 80 });
     assert.equal(look.top, 16);
@@ -82,11 +94,11 @@ describe('the top notice in the browser preview', () => {
     assert.equal(await banner(page).count(), 1);
 
     // A tap: 200 ms back to size, then a 550 ms slide-out; the 3-second stay is cut short.
-    const tapped = Date.now();
     await banner(page).click();
-    await banner(page).waitFor({ state: 'detached', timeout: 2500 });
-    const took = Date.now() - tapped;
-    assert.ok(took >= 650 && took < 2000, `gone ${took} ms after the tap`);
+    await page.clock.runFor(650);
+    assert.equal(await banner(page).count(), 1, 'still leaving 650 ms after the tap');
+    await page.clock.runFor(350);
+    await banner(page).waitFor({ state: 'detached' });
   });
 
   test('a long message keeps to two lines and ends cut; a newer notice replaces it at once', async () => {
@@ -98,14 +110,14 @@ describe('the top notice in the browser preview', () => {
       status: 200,
       body: JSON.stringify({ status: 'fail', msg: long }),
     });
-    const opened = await openApp(browser, stack, '/login');
+    const opened = await loginWithStoppedClock(browser, stack);
     context = opened.context;
     const page = opened.page;
     await page.getByLabel('Phone Number', { exact: true }).fill('08030000000');
     await page.getByLabel('Password', { exact: true }).fill('whatever');
     await loginButton(page).click();
     await banner(page).waitFor();
-    await page.waitForTimeout(1300);
+    await page.clock.runFor(1300);
 
     const message = await messageLines(page, long);
     assert.equal(message.lines, 2);
@@ -122,10 +134,10 @@ describe('the top notice in the browser preview', () => {
     assert.equal(await banner(page).count(), 1);
     assert.equal(await page.getByText(long.slice(0, 30)).count(), 0);
 
-    // Left alone it stays about 1.2 + 3 + 0.55 seconds.
-    const shown = Date.now();
-    await banner(page).waitFor({ state: 'detached', timeout: 8000 });
-    const stayed = Date.now() - shown;
-    assert.ok(stayed >= 4300 && stayed < 6500, `stayed ${stayed} ms`);
+    // Left alone it stays 1.2 + 3 + 0.55 seconds.
+    await page.clock.runFor(4300);
+    assert.equal(await banner(page).count(), 1, 'still there 4.3 s after it came');
+    await page.clock.runFor(600);
+    await banner(page).waitFor({ state: 'detached' });
   });
 });

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import {
+  atRest,
   consoleMessages,
   demo,
   frameWhere,
@@ -39,26 +40,6 @@ function frameAt(page: Page, path: string): Promise<Frame> {
   const matches = (f: Frame) =>
     f.url().startsWith('http') && new URL(f.url()).pathname.startsWith(path);
   return frameWhere(page, (frames) => frames.findLast(matches), `at ${path}`);
-}
-
-/**
- * Waits until the element and everything in it have stood still for a few frames: a picture
- * taken mid-animation shows neither the start nor the end of it.
- */
-async function atRest(locator: Locator): Promise<void> {
-  await locator.evaluate(async (element) => {
-    let last = '';
-    let still = 0;
-    const deadline = performance.now() + 5000;
-    while (still < 10) {
-      if (performance.now() > deadline) throw new Error('still moving after 5 seconds');
-      await new Promise((frame) => requestAnimationFrame(frame));
-      const r = element.getBoundingClientRect();
-      const now = `${r.x},${r.y},${r.width},${r.height}|${element.outerHTML}`;
-      still = now === last ? still + 1 : 0;
-      last = now;
-    }
-  });
 }
 
 /** Types on the lock screen's keypad. */

@@ -87,8 +87,11 @@ describe('web page screen', () => {
         body: `<!doctype html><h1>Help</h1><p><a id="more" href="${outside}/guest.html">More help</a></p><img src="/slow.png" alt="">`,
       }),
     );
+    // Held until the tap has been followed, so the page is still loading when it comes.
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
     await context.route(`${outside}/slow.png`, async (r) => {
-      await new Promise((done) => setTimeout(done, 3_000));
+      await released;
       await r.fulfill({ status: 404, body: '' }).catch(() => undefined);
     });
     await recovery.evaluate((to) => {
@@ -104,7 +107,8 @@ describe('web page screen', () => {
     assert.ok(box);
     assert.equal(await page.getByTestId('spinner-layer').count(), 1, 'the page is still loading');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await frameAt(page, '/guest.html', 2_000);
+    await frameAt(page, '/guest.html');
+    release();
     await context.close();
   });
 });

@@ -140,7 +140,8 @@ describe("the previous holder's web session", () => {
           .length;
       const before = await failures();
       await shown(page.getByRole('button', { name: 'Try Again' })).click();
-      for (let i = 0; i < 100 && (await failures()) === before; i++) await page.waitForTimeout(100);
+      const deadline = Date.now() + 15_000;
+      while ((await failures()) === before && Date.now() < deadline) await page.waitForTimeout(100);
       assert.equal(await failures(), before + 1);
       await shown(page.getByText(notEndedText)).waitFor();
 

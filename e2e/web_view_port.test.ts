@@ -44,12 +44,28 @@ function frameAt(page: Page, prefix: string): Promise<Frame> {
   return frameWhere(page, own, `web view at ${prefix}`);
 }
 
-/** The debug log lines that appear while `step` runs, once they have stopped coming. */
-async function newLogLines(page: Page, step: () => Promise<void>): Promise<string[]> {
+/**
+ * The debug log lines that appear while `step` runs: up to the point where they satisfy `until`,
+ * or, to show that nothing comes, those of a second's quiet after it.
+ */
+async function newLogLines(
+  page: Page,
+  step: () => Promise<void>,
+  until?: (lines: string[]) => boolean,
+): Promise<string[]> {
   const before = (await readDebugLog(page)).length;
   await step();
-  await page.waitForTimeout(1000);
-  return (await readDebugLog(page)).slice(before);
+  const lines = async () => (await readDebugLog(page)).slice(before);
+  if (!until) {
+    await page.waitForTimeout(1000);
+    return lines();
+  }
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const now = await lines();
+    if (until(now) || Date.now() > deadline) return now;
+    await page.waitForTimeout(100);
+  }
 }
 
 describe('web view port in the browser', () => {
@@ -63,10 +79,14 @@ describe('web view port in the browser', () => {
       return door?.debugLog().includes('Console message: authenticate') ?? false;
     });
 
-    const handler = await newLogLines(page, async () => {
-      await frame.goto(probe('handler'));
-      await frame.locator('#result').getByText('called').waitFor();
-    });
+    const handler = await newLogLines(
+      page,
+      async () => {
+        await frame.goto(probe('handler'));
+        await frame.locator('#result').getByText('called').waitFor();
+      },
+      (lines) => lines.includes('yes'),
+    );
     // "yes" is logged only for a handler call whose sender is the service's top frame.
     assert.ok(handler.includes('yes'), handler.join('\n'));
 
@@ -113,7 +133,11 @@ describe('web view port in the browser', () => {
       ['zentavo', 'Link not opened: the zentavo: address'],
       ['tel', 'Could not open URL: '],
     ]) {
-      const lines = await newLogLines(page, () => frame.locator(`#link-${label}`).click());
+      const lines = await newLogLines(
+        page,
+        () => frame.locator(`#link-${label}`).click(),
+        (now) => now.some((l) => l.startsWith(line)),
+      );
       assert.ok(
         lines.some((l) => l.startsWith(line)),
         `${label}: ${lines.join('\n')}`,
@@ -177,10 +201,13 @@ describe('web view port in the browser', () => {
           document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }
         ).featurePolicy.allowsFeature(f),
       );
+    /** What the page's own frame at `prefix` is allowed, once it is there and has loaded. */
     const allowed = async (prefix: string) => {
-      const child = frame.childFrames().find((f) => f.url().startsWith(prefix));
-      assert.ok(child, `a frame at ${prefix}`);
-      await child.waitForLoadState('load');
+      const child = await frameWhere(
+        page,
+        (frames) => frames.find((f) => f.parentFrame() === frame && f.url().startsWith(prefix)),
+        `in the page at ${prefix}`,
+      );
       return child.evaluate(allowedHere);
     };
     // Added by script, and the parser's frame handed everything after it loaded.
@@ -205,7 +232,6 @@ describe('web view port in the browser', () => {
         all: everything,
       },
     );
-    await page.waitForTimeout(1500);
     for (const address of [
       `${env.stack.hostileOrigin}/permissions.html`,
       `${env.stack.hostileOrigin}/guest.html`,

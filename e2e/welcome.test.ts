@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, saveScreenshot, seedStores } from './harness';
+import { appUnderTest, openApp, saveScreenshot, seedStores, welcomeEntranceOver } from './harness';
 
 interface Commit {
   at: number;
@@ -101,7 +101,7 @@ describe('welcome screen in the browser', () => {
       await page.goto(`${env.stack.origin}/intro`);
       await page.getByTestId('welcome-logo-layer').waitFor();
       const early = await layerEdges(page);
-      await page.waitForTimeout(1300);
+      await welcomeEntranceOver(page);
       const settled = await layerEdges(page);
       // The logo ends 70 below the top of the app's window, the screenshot 70 below its bottom
       // (the window ends above the preview's device bar).

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { installOn, toBackground, toForeground } from '../test/native_android';
@@ -202,8 +202,9 @@ describe('links from outside', () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
     const add = jest.spyOn(Linking, 'addEventListener');
     render(<MyApp services={makeFakeServices()} />);
+    // The container mounts its screens once it has the start's link.
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await settle();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     /** Hands a link to everything that listens for links, as the phone does to a running app. */
     const send = async (url: string) => {
       const listeners = add.mock.calls.filter(([event]) => event === 'url');
