@@ -10,6 +10,7 @@ import { settle } from '../test/fakes_webhost';
 import { activity, pressBackKey, resetAppLifecycle } from '../test/native_app_lifecycle';
 import { android, installOn, launch, toBackground, toForeground } from '../test/native_android';
 import {
+  answerPrompt,
   biometricDevice,
   promptShowing,
   resetLocalAuthentication,
@@ -18,12 +19,13 @@ import { activityWindow, resetScreenCapture } from '../test/native_screen_captur
 import { resetSecureStore, sealUnderOtherKey, storedKeys } from '../test/native_secure_store';
 import { splash } from '../test/native_splash_screen';
 import { cookieJar, cookieManager, resetCookies, setCookie } from '../test/native_networking';
-import { ScriptedWebView, nativeViews, webCache } from '../test/native_webview';
+import { ScriptedWebView, nativeViews, systemWebView, webCache } from '../test/native_webview';
+import { captureDebugLog } from './debug_log';
 import MyApp from './main';
 import { appNavigator, navigationRef } from './navigation';
 import { biometrics } from './platform/biometrics';
 import { previousSessionNotice } from './lock/web_session';
-import { FINISH_SETTLE_MS } from './platform/web_view/index.native';
+import { FINISH_SETTLE_MS, LOCATION_PERMISSION_HELD } from './platform/web_view/index.native';
 import { CLEARING_BOUND_MS } from './platform/web_view/session_ending';
 import { SecureStorageUtil } from './securestorage';
 
@@ -132,24 +134,74 @@ async function lockScreenLoads(services: FakeServices): Promise<void> {
   expect(screen.getByText('Login with your 4 digit pin')).toBeTruthy();
 }
 
-/** Goes to the background for longer than the auto-lock and comes back. */
-async function awayAndBack(services: FakeServices): Promise<void> {
+/** Past the auto-lock's minutes. */
+const pastAutoLock = (services: FakeServices) =>
+  services.clock.advance(services.config.autoLockMinutes * 60_000 + 1000);
+
+/**
+ * Goes to the background for longer than the auto-lock and comes back; `meanwhile` runs while
+ * the app is away (its web view's scripts go on running).
+ */
+async function awayAndBack(services: FakeServices, meanwhile?: () => void): Promise<void> {
   act(() => toBackground());
   await flush(services);
   expect(screen.getByTestId('privacy-cover')).toBeTruthy();
-  act(() => services.clock.advance(services.config.autoLockMinutes * 60_000 + 1000));
+  if (meanwhile) {
+    act(meanwhile);
+    await flush(services);
+  }
+  act(() => pastAutoLock(services));
   act(() => toForeground());
   await flush(services);
   expect(crashes()).toEqual([]);
 }
 
-const levels = [24, 28, 29, 30, 33, 34, 35, 36];
+const askForTransactionPin = (from = SERVICE) =>
+  web().message(from, { type: 'handler', name: 'authenticate', args: [], top: true });
 
-test.each(levels)(
-  'API %i: the road from the first sign-in to a lock PIN the store threw away',
-  async (sdkInt) => {
+const filledTransactionPins = () =>
+  web()
+    .commands('injectJavaScript')
+    .filter(([, script]) => String(script).includes('thetranspin'));
+
+interface Phone {
+  /** The system web view has WEB_MESSAGE_LISTENER (not on a phone whose web view was never updated). */
+  listener: boolean;
+  /** The phone's only biometric is a weak (class 2) face unlock. */
+  faceOnly: boolean;
+}
+
+// Every level from minSdk to targetSdk; a few phones with a web view never updated since 2020,
+// a few whose only biometric is a face unlock.
+const phones: [number, Phone][] = [
+  [24, { listener: false, faceOnly: false }],
+  [25, { listener: false, faceOnly: true }],
+  [26, { listener: true, faceOnly: false }],
+  [27, { listener: true, faceOnly: true }],
+  [28, { listener: true, faceOnly: false }],
+  [29, { listener: true, faceOnly: true }],
+  [30, { listener: true, faceOnly: false }],
+  [31, { listener: true, faceOnly: true }],
+  [32, { listener: true, faceOnly: false }],
+  [33, { listener: true, faceOnly: false }],
+  [34, { listener: true, faceOnly: true }],
+  [35, { listener: true, faceOnly: false }],
+  [36, { listener: true, faceOnly: false }],
+];
+
+test.each(phones)(
+  'API %i %j: the road from the first sign-in to a lock PIN the store threw away',
+  async (sdkInt, phone) => {
     installOn(sdkInt);
     resetLocalAuthentication();
+    Object.assign(biometricDevice, {
+      enrolledStrong: !phone.faceOnly,
+      enrolledWeak: phone.faceOnly,
+    });
+    systemWebView.webMessageListener = phone.listener;
+    const pass = phone.faceOnly ? 'face' : 'fingerprint';
+    const log: string[] = [];
+    const stopLog = captureDebugLog((line) => log.push(line));
     resetSecureStore();
     resetScreenCapture();
     resetCookies();
@@ -215,34 +267,81 @@ test.each(levels)(
     // Unlock by PIN: the sign-in runs and the signed-in web app is kept out of screenshots.
     await lockScreenLoads(services);
     expect(activityWindow.flagSecure).toBe(false);
+    // No location permission in the manifest: the web view denies a page's location request
+    // itself, and the library never asks for a permission it cannot get (or throws for want of
+    // an activity to ask from).
+    const holdsLocation = android.granted.has('android.permission.ACCESS_FINE_LOCATION');
+    expect(holdsLocation).toBe(LOCATION_PERMISSION_HELD);
+    expect(web().geolocationRequest({ activity: false })).toBe(
+      holdsLocation ? 'granted' : 'denied',
+    );
+    expect(crashes()).toEqual([]);
     await press(services, ...LOCK_PIN.split(''));
     await serviceSignsIn(services);
     expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
     expect(activityWindow.flagSecure).toBe(true);
 
-    // A transaction PIN: the page asks, the prompt takes the fingerprint, the form is filled.
-    biometricDevice.answers.push('fingerprint');
-    act(() =>
-      web().message(SERVICE, { type: 'handler', name: 'authenticate', args: [], top: true }),
-    );
+    // A frame of another origin inside the service's page asks for the transaction PIN, as if
+    // it were the page: no prompt, nothing filled, whichever way the web view reports it.
+    act(() => askForTransactionPin('https://ads.example'));
+    await flush(services);
+    expect(biometricDevice.shown).toEqual([]);
+
+    // A transaction PIN: the page asks, the prompt takes the biometric, the form is filled. A
+    // web view that cannot tell which frame posted answers no page at all, and says why.
+    biometricDevice.answers.push(pass);
+    act(() => askForTransactionPin());
     await flush(services);
     expect(crashes()).toEqual([]);
     expect(promptShowing()).toBeNull();
-    const filled = web()
-      .commands('injectJavaScript')
-      .filter(([, script]) => String(script).includes('thetranspin'));
-    expect(filled).toHaveLength(1);
-    expect(String(filled[0][1])).toContain(TRANSACTION_PIN);
+    const filled = filledTransactionPins();
+    if (phone.listener) {
+      expect(filled).toHaveLength(1);
+      expect(String(filled[0][1])).toContain(TRANSACTION_PIN);
+    } else {
+      expect(filled).toEqual([]);
+      expect(biometricDevice.shown).toEqual([]);
+      expect(log.some((line) => line.includes('cannot be traced to their frame'))).toBe(true);
+      biometricDevice.answers.length = 0;
+    }
 
-    // The background and back, past the auto-lock: a new lock screen; unlock by fingerprint.
-    await awayAndBack(services);
+    // The background and back, past the auto-lock: a new lock screen. The page asked for the
+    // transaction PIN while the app was away (its scripts go on running): no prompt was shown,
+    // and the fingerprint still works after.
+    const shownBefore = biometricDevice.shown.length;
+    await awayAndBack(services, () => askForTransactionPin());
+    expect(biometricDevice.shown).toHaveLength(shownBefore);
     expect(routes().at(-1)).toBe('LoginPage');
     await lockScreenLoads(services);
-    biometricDevice.answers.push('fingerprint');
+    biometricDevice.answers.push(pass);
     await press(services, 'Fingerprint');
     expect(crashes()).toEqual([]);
     await serviceSignsIn(services);
     expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+
+    // Unlock by the screen lock instead. Below Android 11 it is another activity: the app goes
+    // to the background and back, which is part of the prompt, not a leaving of the app: no
+    // cover, no auto-lock however long it takes, no new start-up check.
+    await awayAndBack(services);
+    await lockScreenLoads(services);
+    const startUpChecks = jest.spyOn(services.secureStorage, 'areCredentialsSaved');
+    biometricDevice.answers.push('device-credential');
+    await press(services, 'Fingerprint');
+    if (sdkInt < 30) {
+      expect(promptShowing()?.kind).toBe('credential');
+      expect(android.resumed).toBe(false);
+      expect(screen.queryByTestId('privacy-cover')).toBeNull();
+      act(() => pastAutoLock(services));
+      act(() => answerPrompt('device-credential'));
+      await flush(services);
+    }
+    expect(android.resumed).toBe(true);
+    expect(crashes()).toEqual([]);
+    await serviceSignsIn(services);
+    expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+    expect(routes().filter((name) => name === 'LoginPage')).toHaveLength(1);
+    expect(startUpChecks).not.toHaveBeenCalled();
+    startUpChecks.mockRestore();
 
     // The lock PIN the store can no longer decrypt: it is deleted and reads as absent.
     sealUnderOtherKey('lockPin');
@@ -267,5 +366,6 @@ test.each(levels)(
     await flush(services);
     expect(activity).toEqual({ backPressesToSystem: 1, finished: sdkInt < 31 });
     expect(android.resumed).toBe(false);
+    stopLog();
   },
 );

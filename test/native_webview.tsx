@@ -10,6 +10,8 @@
 // sends them through RNCWebViewMessagingModule.onMessage.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 
+import { android, AndroidThrowable, onMainThread } from './native_android';
+
 type Props = Record<string, any>;
 
 /** The view as the library's JavaScript sees it: the props it was given, the commands it sent. */
@@ -287,6 +289,26 @@ export class ScriptedWebView {
     if (id === undefined) return false;
     this.message(origin, { type: 'storageCleared', id, ok, top: true });
     return true;
+  }
+
+  /**
+   * A page calls navigator.geolocation. With WebSettings.setGeolocationEnabled(false) the web view
+   * answers PERMISSION_DENIED itself. Otherwise RNCWebChromeClient.onGeolocationPermissionsShowPrompt
+   * runs: without ACCESS_FINE_LOCATION granted it asks for it at run time (requestPermissions,
+   * which getPermissionAwareActivity makes throw IllegalStateException with no activity).
+   */
+  geolocationRequest(opts: { activity?: boolean } = {}): 'denied' | 'granted' | 'permission asked' {
+    if (this.view.props.geolocationEnabled !== true) return 'denied';
+    if (android.granted.has('android.permission.ACCESS_FINE_LOCATION')) return 'granted';
+    onMainThread('RNCWebChromeClient.onGeolocationPermissionsShowPrompt', () => {
+      if (opts.activity === false) {
+        throw new AndroidThrowable(
+          'java.lang.IllegalStateException',
+          'Tried to use permissions API while not attached to an Activity.',
+        );
+      }
+    });
+    return 'permission asked';
   }
 
   /** onRenderProcessGone: the view is dead from here on. */

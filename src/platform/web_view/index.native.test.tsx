@@ -89,7 +89,8 @@ describe('settings', () => {
       textZoom: 100,
       scalesPageToFit: true,
       mediaPlaybackRequiresUserAction: true,
-      geolocationEnabled: true,
+      // The manifest holds no location permission.
+      geolocationEnabled: false,
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       injectedJavaScriptBeforeContentLoaded: BOOTSTRAP_SCRIPT,

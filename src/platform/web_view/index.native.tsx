@@ -77,6 +77,12 @@ type SettingsProps = Pick<
   | 'webviewDebuggingEnabled'
 >;
 
+/**
+ * Whether the app's manifest holds ACCESS_FINE_LOCATION. The app config blocks the location
+ * permissions; the test of the app on each Android version checks that the two agree.
+ */
+export const LOCATION_PERMISSION_HELD = false;
+
 /** The library props for our settings. `dev` is true only in development builds. */
 export function webViewSettingsProps(s: WebAppViewSettings, dev: boolean): SettingsProps {
   return {
@@ -100,7 +106,10 @@ export function webViewSettingsProps(s: WebAppViewSettings, dev: boolean): Setti
     // One library setting drives both the wide viewport and the overview mode.
     scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode,
     mediaPlaybackRequiresUserAction: s.mediaPlaybackRequiresUserGesture,
-    geolocationEnabled: s.geolocationEnabled,
+    // With the location permissions kept out of the manifest, a page's location request would
+    // make the library ask for a run-time permission the app can never get (and throw when no
+    // activity is there to ask from): the web view answers such requests "denied" itself.
+    geolocationEnabled: s.geolocationEnabled && LOCATION_PERMISSION_HELD,
     // safeBrowsingEnabled: no such setting; Android's web view has safe browsing on by default.
     // Release builds never let the web view read the app's files; it only ever shows http(s) pages.
     // allowContentAccess: no such setting; the library keeps content providers closed.
