@@ -103,9 +103,18 @@ describe('lock screen: a way on after an accepted unlock', () => {
     }));
 
   it('a slow first login page: the panel takes no PIN until it has finished, then signs in once', () =>
-    inFreshApp(env, '/', async (page) => {
+    inFreshApp(env, '/', async (page, context) => {
       await lockScreen(page);
-      env.sim.armFault('/webapp/login/', { delayMs: 2500 });
+      // The login page's answer is held until the keys have been pressed beneath the overlay.
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await context.route(
+        (url) => url.pathname === '/webapp/login/',
+        async (route) => {
+          await released;
+          await route.continue().catch(() => undefined);
+        },
+      );
       await page.reload();
       await page.getByText(panelText).waitFor();
       await page.getByTestId('busy-overlay').waitFor();
@@ -114,6 +123,7 @@ describe('lock screen: a way on after an accepted unlock', () => {
         .getByRole('button', { name: '1', exact: true })
         .click({ force: true, timeout: 1000 })
         .catch(() => undefined);
+      release();
       await idle(page);
       assert.equal(await page.getByLabel('0 of 4 digits entered').count(), 1);
       await typeLockPin(page, lockPin);

@@ -7,7 +7,10 @@ import { ConfirmPinScreen, _ConfirmPinScreenState, firstPinOf } from './confirm_
 import { signInFirstNotice } from './create_password';
 
 beforeEach(() => allowNewLockPin());
-afterEach(() => endNewLockPin());
+afterEach(() => {
+  endNewLockPin();
+  jest.useRealTimers();
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -141,7 +144,9 @@ describe('confirming the lock PIN', () => {
     expect(firstPinOf({ firstPin: '12345' })).toBeNull();
   });
 
-  it('draws its texts and survives a missing route', async () => {
+  it('draws its texts and survives a missing route', () => {
+    // The dialog's and the boxes' animations run on the test's clock, to their end.
+    jest.useFakeTimers();
     const { services } = renderWithServices(<ConfirmPinScreen />);
     expect(screen.getByText('Confirm Lock Pin')).toBeTruthy();
     expect(screen.getByText('Confirm your 4 digit pin code')).toBeTruthy();
@@ -149,6 +154,6 @@ describe('confirming the lock PIN', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(services.dialogs.shown.map((d) => d.message)).toEqual(['PINs do not match.']);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => jest.advanceTimersByTime(300));
   });
 });

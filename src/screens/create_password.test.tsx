@@ -9,6 +9,8 @@ import {
   signInFirstNotice,
 } from './create_password';
 
+afterEach(() => jest.useRealTimers());
+
 describe('creating the lock PIN', () => {
   beforeEach(() => allowNewLockPin());
   afterEach(() => endNewLockPin());
@@ -48,7 +50,9 @@ describe('creating the lock PIN', () => {
     expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
   });
 
-  it('shows the digits in clear, counts them for screen readers and leaves autofill off', async () => {
+  it('shows the digits in clear, counts them for screen readers and leaves autofill off', () => {
+    // The boxes' scale-in runs on the test's clock, to its end however busy the machine is.
+    jest.useFakeTimers();
     renderWithServices(<VerificationCodeScreen />);
     expect(screen.getByText('Create Lock Pin')).toBeTruthy();
     expect(screen.getByText('Enter a 4 digit pin code')).toBeTruthy();
@@ -64,8 +68,7 @@ describe('creating the lock PIN', () => {
     });
     expect(field.props.secureTextEntry).toBeFalsy();
     fireEvent.changeText(field, '07');
-    // Let the boxes' scale-in finish.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    act(() => jest.advanceTimersByTime(300));
     expect(screen.getByLabelText('2 of 4 digits entered')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
