@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { loadAppConfig } from './test/native_android';
+import { appPermissions, loadAppConfig } from './test/native_android';
 
 const profiles = JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')).build as Record<
   string,
@@ -41,3 +41,20 @@ test('a production build refuses plain http', () => {
     loadAppConfig({ ...profiles.production.env, SERVICE_BASE_URL: 'http://localhost:8080' }),
   ).toThrow(/must be an https address in a production build/);
 });
+
+test.each([24, 29, 32, 33, 36])(
+  'API %i: the permissions the installed app holds, after the manifests are merged',
+  (sdkInt) => {
+    // The template's VIBRATE and WRITE_EXTERNAL_STORAGE (and the file-system library's, up to
+    // API 32) are blocked; so is everything a page could be granted through the web view.
+    expect(appPermissions(sdkInt).sort()).toEqual(
+      [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.USE_BIOMETRIC',
+        'android.permission.USE_FINGERPRINT',
+        ...(sdkInt >= 34 ? ['android.permission.DETECT_SCREEN_CAPTURE'] : []),
+      ].sort(),
+    );
+  },
+);

@@ -91,73 +91,92 @@ const withLeftToRightOnly: ConfigPlugin = (config) =>
     return mod;
   });
 
+// The main activity is singleTask. With the default task affinity (the package name) another app
+// can declare an activity of that affinity and have it placed in the app's task, over the app's
+// screens (task hijacking); an empty affinity keeps the app's task its own.
+const withOwnTask: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    main.$['android:taskAffinity'] = '';
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   check();
   // Only development builds against a local imitation speak plain http.
   const cleartext = !isProduction && settings.serviceBaseUrl.startsWith('http:');
-  return withLeftToRightOnly(
-    withCleartextTraffic(cleartext)({
-      ...config,
-      name: 'Zentavo Telecom',
-      slug: 'zentavo-telecom',
-      scheme: 'zentavo',
-      version: '1.0.0',
-      orientation: 'portrait',
-      icon: './assets/images/icon.png',
-      userInterfaceStyle: 'automatic',
-      android: {
-        package: 'com.zentavo.telecom',
-        versionCode: 1,
-        adaptiveIcon: {
-          foregroundImage: './assets/images/adaptive-icon.png',
-          backgroundColor: '#357DD2',
-        },
-        permissions: [
-          'android.permission.USE_BIOMETRIC',
-          'android.permission.USE_FINGERPRINT',
-          // The network's state and its changes, so an error page can load again once it is back.
-          'android.permission.ACCESS_NETWORK_STATE',
-        ],
-        blockedPermissions: [
-          'android.permission.CAMERA',
-          'android.permission.RECORD_AUDIO',
-          'android.permission.ACCESS_FINE_LOCATION',
-          'android.permission.ACCESS_COARSE_LOCATION',
-          'android.permission.ACCESS_BACKGROUND_LOCATION',
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          // The screen-capture library asks for these only to notice screenshots, which the app
-          // does not; it keeps the screen out of them instead. Its DETECT_SCREEN_CAPTURE stays: on
-          // Android 14 and later the library registers its screenshot callback at every start,
-          // which throws without it (a normal permission, granted at install without a prompt).
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.READ_MEDIA_IMAGES',
-          // The network library asks for this only for the Wi-Fi address, which the app never reads.
-          'android.permission.ACCESS_WIFI_STATE',
-        ],
-      },
-      web: {
-        bundler: 'metro',
-        output: 'single',
-        favicon: './assets/images/favicon.png',
-      },
-      plugins: [
-        'expo-secure-store',
-        [
-          'expo-local-authentication',
-          { faceIDPermission: 'Allow Zentavo Telecom to confirm it is you.' },
-        ],
-        'expo-font',
-        [
-          'expo-splash-screen',
-          {
-            image: './assets/images/splash-icon.png',
-            imageWidth: 200,
-            resizeMode: 'contain',
+  return withOwnTask(
+    withLeftToRightOnly(
+      withCleartextTraffic(cleartext)({
+        ...config,
+        name: 'Zentavo Telecom',
+        slug: 'zentavo-telecom',
+        scheme: 'zentavo',
+        version: '1.0.0',
+        orientation: 'portrait',
+        icon: './assets/images/icon.png',
+        userInterfaceStyle: 'automatic',
+        android: {
+          package: 'com.zentavo.telecom',
+          versionCode: 1,
+          adaptiveIcon: {
+            foregroundImage: './assets/images/adaptive-icon.png',
             backgroundColor: '#357DD2',
           },
+          permissions: [
+            'android.permission.USE_BIOMETRIC',
+            'android.permission.USE_FINGERPRINT',
+            // The network's state and its changes, so an error page can load again once it is back.
+            'android.permission.ACCESS_NETWORK_STATE',
+          ],
+          blockedPermissions: [
+            'android.permission.CAMERA',
+            'android.permission.RECORD_AUDIO',
+            'android.permission.ACCESS_FINE_LOCATION',
+            'android.permission.ACCESS_COARSE_LOCATION',
+            'android.permission.ACCESS_BACKGROUND_LOCATION',
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            // The screen-capture library asks for these only to notice screenshots, which the app
+            // does not; it keeps the screen out of them instead. Its DETECT_SCREEN_CAPTURE stays: on
+            // Android 14 and later the library registers its screenshot callback at every start,
+            // which throws without it (a normal permission, granted at install without a prompt).
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.READ_MEDIA_IMAGES',
+            // The network library asks for this only for the Wi-Fi address, which the app never reads.
+            'android.permission.ACCESS_WIFI_STATE',
+            // The project template's, and the file-system library's up to Android 12L: the app
+            // writes nothing outside its own storage and never vibrates.
+            'android.permission.WRITE_EXTERNAL_STORAGE',
+            'android.permission.VIBRATE',
+          ],
+          // The back key reaches React Native through the activity's onBackPressed on every version;
+          // the manifest says so for Android 13 and later (enableOnBackInvokedCallback="false").
+          predictiveBackGestureEnabled: false,
+        },
+        web: {
+          bundler: 'metro',
+          output: 'single',
+          favicon: './assets/images/favicon.png',
+        },
+        plugins: [
+          'expo-secure-store',
+          [
+            'expo-local-authentication',
+            { faceIDPermission: 'Allow Zentavo Telecom to confirm it is you.' },
+          ],
+          'expo-font',
+          [
+            'expo-splash-screen',
+            {
+              image: './assets/images/splash-icon.png',
+              imageWidth: 200,
+              resizeMode: 'contain',
+              backgroundColor: '#357DD2',
+            },
+          ],
         ],
-      ],
-      extra: { settings },
-    }),
+        extra: { settings },
+      }),
+    ),
   );
 };

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Generates the Android project of a production build in a scratch copy of this project and
-// checks what would ship: identity, launcher label, permissions (the ones the native modules need
-// at run time present, the page-facing ones absent), the one exported activity and its links, the
-// keyboard mode, cleartext, debuggability and the backup exclusion of the encrypted store. Prebuild rewrites package.json, so it never runs in
-// the checkout itself.
+// checks what would ship: identity, launcher label, permissions (judged as Gradle's manifest merger
+// makes them from the app's manifest and every linked library's: the ones the native modules need
+// at run time present, nothing else), the one exported activity with its links, task affinity and
+// keyboard mode, the back key's callback, cleartext, debuggability and the backup exclusion of the
+// encrypted store. Prebuild rewrites package.json, so it never runs in the checkout itself.
 //
 //   node scripts/check-android-manifest.mjs [--keep]
 //
@@ -14,6 +15,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const {
+  heldOn,
+  linkedAndroidLibraries,
+  mergedPermissions,
+  permissionEntries,
+} = require('./android_library_manifests.cjs');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const keep = process.argv.includes('--keep');
@@ -34,7 +43,23 @@ const expected = {
     'android.permission.READ_MEDIA_IMAGES',
     // The network library asks for this only for the device's IP address, which the app never reads.
     'android.permission.ACCESS_WIFI_STATE',
+    // The project template's and the file-system library's (up to API 32); the template's.
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.VIBRATE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
   ],
+  // Every permission the installed app may hold, after the merge, on any version from minSdk.
+  allowed: [
+    'android.permission.INTERNET',
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.USE_FINGERPRINT',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.DETECT_SCREEN_CAPTURE',
+  ],
+  minSdk: 24,
+  // The back key reaches React Native through onBackPressed on every version (the app config's
+  // predictiveBackGestureEnabled: false).
+  enableOnBackInvokedCallback: 'false',
   // Permissions a native module calls for at run time, by the dependency that needs them: the
   // module throws without them. expo-screen-capture registers a screenshot callback at every
   // start on Android 14 and later (Activity.registerScreenCaptureCallback).
@@ -138,6 +163,10 @@ async function main() {
     const app = join(work, 'android', 'app');
     const manifestPath = join(app, 'src', 'main', 'AndroidManifest.xml');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+    const merged = mergedPermissions(
+      permissionEntries(readFileSync(manifestPath, 'utf8')),
+      linkedAndroidLibraries(root),
+    );
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const attr = application.$ ?? {};
     const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
@@ -169,6 +198,15 @@ async function main() {
     }
     for (const name of expected.required) {
       if (declared.get(name) !== 'held') problems.push(`permission ${name} is not held`);
+    }
+    // What the merged manifest holds, whoever brought it.
+    for (const [name, entry] of merged) {
+      if (!heldOn(entry, expected.minSdk)) continue;
+      if (!expected.allowed.includes(name)) {
+        const bound = entry.maxSdk === null ? '' : ` up to API ${entry.maxSdk}`;
+        const from = entry.from === 'app' ? "the app's manifest" : entry.from;
+        problems.push(`permission ${name} is held${bound} after the merge (from ${from})`);
+      }
     }
     // A permission a module needs reaches the merged manifest from the app's manifest or from the
     // module's own; it must not be declared for removal.
@@ -226,6 +264,14 @@ async function main() {
       if (others.length > 0) {
         problems.push(`the main activity also opens links of ${others.join(', ')}`);
       }
+      // A singleTask activity of the default affinity can have another app's activity put into its
+      // task (task hijacking).
+      const affinity = main.component.$?.['android:taskAffinity'];
+      if (main.component.$?.['android:launchMode'] === 'singleTask' && affinity !== '') {
+        problems.push(
+          `the singleTask main activity's taskAffinity is ${JSON.stringify(affinity ?? null)}, expected ""`,
+        );
+      }
       const softInput = main.component.$?.['android:windowSoftInputMode'];
       if (softInput !== expected.softInputMode) {
         problems.push(
@@ -238,6 +284,13 @@ async function main() {
       else if (declared.get(name) !== 'removed') {
         problems.push(`permission ${name} is not blocked (android.blockedPermissions)`);
       }
+    }
+
+    const backCallback = attr['android:enableOnBackInvokedCallback'];
+    if (backCallback !== expected.enableOnBackInvokedCallback) {
+      problems.push(
+        `enableOnBackInvokedCallback is ${JSON.stringify(backCallback ?? null)}, expected "${expected.enableOnBackInvokedCallback}"`,
+      );
     }
 
     // Plain http and debugging stay out of the release build.
@@ -345,6 +398,6 @@ async function main() {
     fail(`the production Android build is not fit to ship:\n  - ${problems.join('\n  - ')}`);
   }
   console.log(
-    'check-android-manifest: ok (id, label, the permissions the native modules need, no camera/microphone/location, one exported activity with the launcher and the app scheme, keyboard mode, left to right only, no cleartext, not debuggable, encrypted store kept out of backups)',
+    'check-android-manifest: ok (id, label, the merged permissions: the ones the native modules need and nothing else, one exported activity with the launcher and the app scheme and a task of its own, keyboard mode, the back key through onBackPressed, left to right only, no cleartext, not debuggable, encrypted store kept out of backups)',
   );
 }

@@ -15,7 +15,11 @@ import {
   promptShowing,
   resetLocalAuthentication,
 } from '../test/native_local_auth';
-import { activityWindow, resetScreenCapture } from '../test/native_screen_capture';
+import {
+  activityWindow,
+  recreateActivity,
+  resetScreenCapture,
+} from '../test/native_screen_capture';
 import { resetSecureStore, sealUnderOtherKey, storedKeys } from '../test/native_secure_store';
 import { splash } from '../test/native_splash_screen';
 import { cookieJar, cookieManager, resetCookies, setCookie } from '../test/native_networking';
@@ -279,6 +283,10 @@ test.each(phones)(
     await press(services, ...LOCK_PIN.split(''));
     await serviceSignsIn(services);
     expect(screen.queryByText('Login with your 4 digit pin')).toBeNull();
+    expect(activityWindow.flagSecure).toBe(true);
+    // A new font size recreates the activity, whose new window lacks FLAG_SECURE: set again.
+    act(() => recreateActivity());
+    await flush(services);
     expect(activityWindow.flagSecure).toBe(true);
 
     // A frame of another origin inside the service's page asks for the transaction PIN, as if

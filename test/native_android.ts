@@ -3,7 +3,6 @@
 // crashes a native module would cause. Each double (test/native_*.ts) reads its branches on
 // Build.VERSION.SDK_INT from here, and `Platform.Version` answers the same level, as React
 // Native's PlatformConstants module reports Build.VERSION.SDK_INT on the phone.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Platform } from 'react-native';
 
@@ -139,52 +138,67 @@ export function toForeground(): void {
 
 const root = join(__dirname, '..');
 
-/** `<uses-permission>` entries of a library's own manifest, with their SDK bounds. */
-function libraryPermissions(pkg: string): { name: string; minSdk: number; maxSdk: number }[] {
-  const xml = readFileSync(
-    join(root, 'node_modules', pkg, 'android', 'src', 'main', 'AndroidManifest.xml'),
-    'utf8',
-  );
-  return [...xml.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attrs]) => {
-    const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(attrs)?.[1];
-    return {
-      name: attr('name') ?? '',
-      minSdk: Number(attr('minSdkVersion') ?? 1),
-      maxSdk: Number(attr('maxSdkVersion') ?? 10_000),
-    };
-  });
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const merger = require('../scripts/android_library_manifests.cjs') as {
+  linkedAndroidLibraries(root: string): Map<string, string>;
+  permissionEntries(xml: string): ManifestEntry[];
+  mergedPermissions(app: ManifestEntry[], libraries: Map<string, string>): Map<string, MergedEntry>;
+  heldOn(entry: MergedEntry, sdkInt: number): boolean;
+};
+
+interface ManifestEntry {
+  name: string;
+  maxSdk: number | null;
+  minSdk: number | null;
+  removed: boolean;
 }
 
-/** The native modules whose manifests are merged into the app's. */
-const nativeLibraries = [
-  'expo-local-authentication',
-  'expo-screen-capture',
-  'expo-secure-store',
-  'expo-splash-screen',
-];
+interface MergedEntry extends ManifestEntry {
+  from: string;
+}
 
 /**
- * The permissions the app holds on a phone of `sdkInt`: what the app config asks for, plus what
- * the libraries' manifests bring (within their SDK bounds), minus what the config blocks (the
- * manifest merger's `tools:node="remove"`). Normal permissions are granted at install, so held
- * is granted for every one of these.
+ * The <uses-permission> entries of the project template's main manifest (expo/template.tgz,
+ * android/app/src/main/AndroidManifest.xml), which prebuild writes before the app config's own.
+ * The release check (scripts/check-android-manifest.mjs) reads the generated manifest itself.
+ */
+const TEMPLATE_PERMISSIONS = `
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+`;
+
+let libraries: Map<string, string> | null = null;
+
+/**
+ * The permissions the app holds on a phone of `sdkInt`, as Gradle's manifest merger makes them:
+ * the template's and the app config's (`android.permissions`), every linked library's manifest
+ * within its maxSdkVersion, minus what the config blocks (`tools:node="remove"`). Normal
+ * permissions are granted at install, so held is granted for every one of these. A library's
+ * android:minSdkVersion, which Android does not read, is kept as the double's one kindness: a
+ * permission that does not exist yet on that level is not listed.
  */
 export function appPermissions(sdkInt: number, env: Record<string, string> = {}): string[] {
   const config = loadAppConfig(env);
-  const blocked = new Set(config.android?.blockedPermissions ?? []);
-  const held = new Set(config.android?.permissions ?? []);
-  for (const pkg of nativeLibraries) {
-    let entries: ReturnType<typeof libraryPermissions> = [];
-    try {
-      entries = libraryPermissions(pkg);
-    } catch {
-      continue; // a library without a manifest of its own
-    }
-    for (const entry of entries) {
-      if (sdkInt >= entry.minSdk && sdkInt <= entry.maxSdk) held.add(entry.name);
-    }
-  }
-  return [...held].filter((name) => !blocked.has(name));
+  const blocked = config.android?.blockedPermissions ?? [];
+  const own = merger.permissionEntries(TEMPLATE_PERMISSIONS);
+  const app: ManifestEntry[] = [
+    ...own.filter((entry) => !blocked.includes(entry.name)),
+    ...(config.android?.permissions ?? []).map((name) => ({
+      name,
+      maxSdk: null,
+      minSdk: null,
+      removed: false,
+    })),
+    ...blocked.map((name) => ({ name, maxSdk: null, minSdk: null, removed: true })),
+  ];
+  libraries ??= merger.linkedAndroidLibraries(root);
+  const merged = merger.mergedPermissions(app, libraries);
+  return [...merged.values()]
+    .filter((entry) => merger.heldOn(entry, sdkInt) && (entry.minSdk ?? 0) <= sdkInt)
+    .map((entry) => entry.name);
 }
 
 interface LoadedConfig {

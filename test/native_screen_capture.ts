@@ -1,7 +1,14 @@
 // The Android side of expo-screen-capture (the ExpoScreenCapture native module), written from
 // ScreenCaptureModule.kt. The library's own JavaScript (ScreenCapture.ts, with its tag set) runs
 // on top of it unchanged.
-import { android, onLifecycle, requirePermission, VERSION_CODES } from './native_android';
+import {
+  android,
+  onLifecycle,
+  requirePermission,
+  toBackground,
+  toForeground,
+  VERSION_CODES,
+} from './native_android';
 
 const DETECT_SCREEN_CAPTURE = 'android.permission.DETECT_SCREEN_CAPTURE';
 
@@ -11,6 +18,17 @@ export const activityWindow = {
   /** Every change of the flag, oldest first (true: added, false: cleared). */
   changes: [] as boolean[],
 };
+
+/**
+ * A configuration change the manifest's android:configChanges does not list (a new font size:
+ * fontScale; a new display size: density): Android destroys the activity and makes a new one,
+ * whose new window has no FLAG_SECURE. React Native's host pauses and resumes with it.
+ */
+export function recreateActivity(): void {
+  toBackground();
+  activityWindow.flagSecure = false;
+  toForeground();
+}
 
 // ScreenCaptureModule.isRegistered
 let isRegistered = false;
