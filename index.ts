@@ -1,5 +1,6 @@
-import { registerRootComponent } from 'expo';
+// First, so the first screen's credential check starts before the other modules are evaluated.
+import './src/early_start';
 
-import AppRoot from './src/app_root';
+import { registerApp } from './src/register_app';
 
-registerRootComponent(AppRoot);
+registerApp();

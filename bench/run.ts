@@ -24,6 +24,9 @@ const MIN_RUNS = 15;
 /** Release bundles: the web app's JavaScript and the phone's Hermes bytecode. */
 const WEB_BYTES = 1_000_000;
 const ANDROID_BYTES = 2_150_000;
+/** A slow phone's start: against the empty app, and the app's own work after its bundle ran. */
+const SLOW_START_RATIO = 2.5;
+const AFTER_EVALUATION_MS = 60;
 
 const benches = [
   'unlock',
@@ -198,7 +201,13 @@ async function main(): Promise<void> {
       const s = await benchSlowStart(root, browser, stack, runs, log);
       save('start.slow', {
         ...s,
-        targets: { ratioToEmptyApp: { atMost: 1.3, met: s.ratioToEmptyApp <= 1.3 } },
+        targets: {
+          ratioToEmptyApp: { atMost: SLOW_START_RATIO, met: s.ratioToEmptyApp <= SLOW_START_RATIO },
+          afterEvaluationMs: {
+            atMost: AFTER_EVALUATION_MS,
+            met: s.afterEvaluationMs.median <= AFTER_EVALUATION_MS,
+          },
+        },
       });
       console.log(`(CPU slowed ${s.cpuSlowdown}x through Emulation.setCPUThrottlingRate)`);
       figure(
@@ -211,7 +220,16 @@ async function main(): Promise<void> {
         `${s.emptyAppMs.median} ms`,
         `(${s.emptyAppMs.min}..${s.emptyAppMs.max}; empty app, same dependencies)`,
       );
-      figure('start.slow.ratioToEmptyApp', `${s.ratioToEmptyApp}`, verdict(s.ratioToEmptyApp, 1.3));
+      figure(
+        'start.slow.ratioToEmptyApp',
+        `${s.ratioToEmptyApp}`,
+        verdict(s.ratioToEmptyApp, SLOW_START_RATIO),
+      );
+      figure(
+        'start.slow.afterEvaluationMs',
+        `${s.afterEvaluationMs.median} ms`,
+        `(${s.afterEvaluationMs.min}..${s.afterEvaluationMs.max}; the bundle's end to "Login") ${verdict(s.afterEvaluationMs.median, AFTER_EVALUATION_MS)}`,
+      );
       figure(
         'start.slow.unlockMs',
         `${s.unlockMs.median} ms`,

@@ -20,6 +20,8 @@ export interface SlowStartFigures {
   emptyAppMs: Sample;
   /** Median of the runs' ratios, each run's app start over the empty app's start beside it. */
   ratioToEmptyApp: number;
+  /** Returning user: from the end of the bundle's evaluation to the same frame. */
+  afterEvaluationMs: Sample;
   /** From the fourth lock-PIN digit to the signed-in web app, as `unlock.appMs`, slowed. */
   unlockMs: Sample;
 }
@@ -50,6 +52,22 @@ const firstCommitProbe = String.raw`(() => {
     setStrictMode() {},
     checkDCE() {},
   };
+})();`;
+
+/**
+ * The end of the app bundle's evaluation: window.__bench.bundleEvaluated, in milliseconds from
+ * navigation start. A script element's load event is fired right after its script has run.
+ */
+export const bundleEvaluatedProbe = String.raw`(() => {
+  if (window.top !== window) return;
+  const bench = (window.__bench = window.__bench || {});
+  bench.bundleEvaluated = null;
+  document.addEventListener('load', (event) => {
+    const el = event.target;
+    if (el instanceof HTMLScriptElement && el.src.includes('/_expo/static/js/')) {
+      bench.bundleEvaluated = performance.now();
+    }
+  }, true);
 })();`;
 
 /**
@@ -84,15 +102,20 @@ async function warmUp(page: Page, url: string): Promise<void> {
 }
 
 /** The returning user's start, slowed: the bundle already in the browser's cache. */
-async function appStart(browser: Browser, stack: Stack): Promise<number> {
+async function appStart(
+  browser: Browser,
+  stack: Stack,
+): Promise<{ firstScreen: number; evaluated: number }> {
   const { context, page } = await openApp(browser, stack, '/');
   try {
     await seedStores(page, returningUser);
     await warmUp(page, `${stack.origin}/`);
     await context.addInitScript({ content: interactiveProbe('Login') });
+    await context.addInitScript({ content: bundleEvaluatedProbe });
     const read = await slowDown(page);
     await page.goto(`${stack.origin}/`);
-    return await read('window.__bench.interactive');
+    const firstScreen = await read('window.__bench.interactive');
+    return { firstScreen, evaluated: await read('window.__bench.bundleEvaluated') };
   } finally {
     await context.close();
   }
@@ -155,24 +178,27 @@ export async function benchSlowStart(
     const empty: number[] = [];
     const ratios: number[] = [];
     const unlock: number[] = [];
+    const afterEvaluation: number[] = [];
     for (let i = 0; i < runs; i++) {
       // Alternate the order, so neither side always runs first.
-      let a: number;
+      let started: { firstScreen: number; evaluated: number };
       let e: number;
       if (i % 2 === 0) {
-        a = await appStart(browser, stack);
+        started = await appStart(browser, stack);
         e = await emptyAppStart(browser, floor.origin);
       } else {
         e = await emptyAppStart(browser, floor.origin);
-        a = await appStart(browser, stack);
+        started = await appStart(browser, stack);
       }
+      const a = started.firstScreen;
+      afterEvaluation.push(a - started.evaluated);
       const u = await slowUnlock(browser, stack);
       app.push(a);
       empty.push(e);
       ratios.push(a / e);
       unlock.push(u);
       log(
-        `  slow start run ${i + 1}: returning ${a.toFixed(1)} ms, empty app ${e.toFixed(1)} ms, unlock ${u.toFixed(1)} ms`,
+        `  slow start run ${i + 1}: returning ${a.toFixed(1)} ms (${(a - started.evaluated).toFixed(1)} after the evaluation), empty app ${e.toFixed(1)} ms, unlock ${u.toFixed(1)} ms`,
       );
     }
     return {
@@ -180,6 +206,7 @@ export async function benchSlowStart(
       returningFirstScreenMs: sample(app),
       emptyAppMs: sample(empty),
       ratioToEmptyApp: round(median(ratios), 3),
+      afterEvaluationMs: sample(afterEvaluation),
       unlockMs: sample(unlock),
     };
   } finally {

@@ -43,6 +43,14 @@ describe('first load', () => {
       });
       await page.reload();
       await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+      // The fonts load once the first screen is drawn, before any screen that draws an icon opens.
+      await page.waitForFunction(() =>
+        ['MaterialIcons', 'FontAwesome'].every((name) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes(`/${name}.`) && entry.name.endsWith('.ttf')),
+        ),
+      );
 
       // From here on nothing can be fetched: every font must have come with the start.
       await context.setOffline(true);

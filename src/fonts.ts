@@ -1,8 +1,8 @@
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { useFonts } from 'expo-font';
-import { createContext, useContext } from 'react';
+import { isLoaded, loadAsync } from 'expo-font';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import { FontAwesome, MaterialIcons } from './icons';
 
@@ -29,16 +29,57 @@ const familyFonts = {
 /** The two icon sets the screens draw, under the names their icon components look for. */
 const iconFonts = { ...MaterialIcons.font, ...FontAwesome.font };
 
+/** Every font the app packages, under the names it draws them by. */
+export const packagedFonts = { ...familyFonts, ...iconFonts };
+
+const familiesIn = () => Object.keys(familyFonts).every((family) => isLoaded(family));
+
+/** Runs `work` once the frame under way has been drawn. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+let loading: Promise<void> | null = null;
+
+/** Every packaged font, loaded once per run; a font that fails to load is left out. */
+function loadEveryFont(): Promise<void> {
+  loading ??= Promise.all([
+    loadAsync(iconFonts).catch(() => undefined),
+    loadAsync(familyFonts),
+  ]).then(() => undefined);
+  return loading;
+}
+
 /**
- * Starts loading every packaged font at once, when the app starts. The icons gate the first
- * screen, so no screen draws an empty box or shifts its text when a glyph arrives later (and none
- * needs the server once started); a failed load lets the app go on without them. The families
- * never hold the app up: text uses the system font until they are in.
+ * Starts loading every packaged font once the first screen has been drawn, so the first frame
+ * waits on none of them and its work comes first. Nothing waits for them afterwards either: text
+ * uses the system font until the families are in (the answer here), and an icon keeps its place,
+ * empty, until its font is (`src/icons.tsx`). None needs the server once loaded.
  */
-export function useAppFonts(): { iconsReady: boolean; familiesLoaded: boolean } {
-  const [iconsLoaded, iconsError] = useFonts(iconFonts);
-  const [familiesLoaded] = useFonts(familyFonts);
-  return { iconsReady: iconsLoaded || iconsError !== null, familiesLoaded };
+export function useAppFonts(firstScreenShown: boolean): boolean {
+  const [familiesLoaded, setFamiliesLoaded] = useState(familiesIn);
+  useEffect(() => {
+    if (!firstScreenShown || familiesLoaded) return;
+    let live = true;
+    const cancel = afterNextFrame(() => {
+      loadEveryFont().then(
+        () => live && setFamiliesLoaded(true),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [firstScreenShown, familiesLoaded]);
+  return familiesLoaded;
 }
 
 export const FontsLoadedContext = createContext(false);

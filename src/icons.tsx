@@ -45,7 +45,8 @@ function iconSet<Name extends string>(
 ): IconSet<Name> {
   const font = { [fontFamily]: fontFile };
   function Icon({ name, size = 12, color, style, ...props }: IconProps<Name>) {
-    // Drawn only once the font is in: before that the glyph would show as an empty box.
+    // The glyph is drawn once its font is in (before that it would show as a box of the system
+    // font); until then an empty box of its size keeps its place.
     const [ready, setReady] = useState(() => isLoaded(fontFamily));
     useEffect(() => {
       if (ready) return;
@@ -58,7 +59,7 @@ function iconSet<Name extends string>(
         mounted = false;
       };
     }, [ready]);
-    if (!ready) return <Text />;
+    if (!ready) return <Text {...props} style={[style, { width: size, height: size }]} />;
     return (
       <Text
         selectable={false}

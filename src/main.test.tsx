@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { installOn, toBackground, toForeground } from '../test/native_android';
@@ -7,7 +7,8 @@ import { makeFakeServices } from '../test/fake_services';
 import { deferred, type Deferred } from '../test/fakes_stores';
 import { settle } from '../test/render';
 import { captureDebugLog } from './debug_log';
-import MyApp from './main';
+import type { EarlyCheck } from './first_check';
+import MyApp, { useFirstScreen } from './main';
 import { appNavigator, navigationRef } from './navigation';
 import type { SecureStorageUtil } from './securestorage';
 
@@ -97,8 +98,11 @@ test.each([
   services.secureStore.pause();
   render(<MyApp services={services} />);
   await settle();
-  // While the check runs only the start screen shows: no button of onboarding can be reached.
-  expect(screen.getByLabelText('Zentavo Telecom')).toBeTruthy();
+  // While the check runs no screen is drawn, and once it takes a while the start screen: no
+  // button of onboarding can be reached.
+  expect(screen.queryByLabelText('Zentavo Telecom')).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+  expect(await screen.findByLabelText('Zentavo Telecom')).toBeTruthy();
   expect(screen.queryByText('Onboarding page 1')).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();
   expect(splash.preventAutoHideCalled).toBe(true);
@@ -146,6 +150,47 @@ test('only "resumed" starts a new check, and only the newest answer counts', asy
   // The older, overtaken check answering late changes nothing.
   await answer(1, true);
   expect(screen.getByText('Onboarding page 1')).toBeTruthy();
+});
+
+describe('the check started as the app loaded', () => {
+  function earlyCheck(answer: Deferred<boolean>): EarlyCheck {
+    const check: EarlyCheck = { answer: answer.promise, saved: null, startedAt: 0 };
+    void answer.promise.then((saved) => (check.saved = saved));
+    return check;
+  }
+
+  test('answered before the first build: the first screen is known at once', async () => {
+    const answer = deferred<boolean>();
+    const early = earlyCheck(answer);
+    await act(async () => answer.resolve(true));
+    const { secureStorage } = scriptedChecks();
+    const { result } = renderHook(() =>
+      useFirstScreen(makeFakeServices({ secureStorage }), 0, early),
+    );
+    expect(result.current).toBe('welcome');
+    await settle();
+    expect(secureStorage.areCredentialsSaved).not.toHaveBeenCalled();
+  });
+
+  test('still running: the first build takes its answer, a rebuild checks afresh', async () => {
+    const answer = deferred<boolean>();
+    const early = earlyCheck(answer);
+    const { secureStorage, answer: answerCheck } = scriptedChecks();
+    const services = makeFakeServices({ secureStorage });
+    const { result, rerender } = renderHook(
+      ({ build }: { build: number }) => useFirstScreen(services, build, early),
+      { initialProps: { build: 0 } },
+    );
+    expect(result.current).toBe('pending');
+    await act(async () => answer.resolve(false));
+    expect(result.current).toBe('onboarding');
+    expect(secureStorage.areCredentialsSaved).not.toHaveBeenCalled();
+
+    rerender({ build: 1 });
+    expect(secureStorage.areCredentialsSaved).toHaveBeenCalledTimes(1);
+    await answerCheck(0, true);
+    expect(result.current).toBe('welcome');
+  });
 });
 
 test('coming back to the foreground on onboarding keeps the page the user reached', async () => {

@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
+  createElement,
   useCallback,
   useContext,
   useEffect,
@@ -17,29 +18,24 @@ import {
 } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppState, Image, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appImages } from './app_images';
 import { AutoLock } from './lock/auto_lock';
 import { AutoLockContext } from './signed_in_report';
+import { takeEarlyCheck, type EarlyCheck } from './first_check';
 import { FontsLoadedContext, useAppFonts } from './fonts';
 import { HardwareBackKey } from './hardware_back';
-import { ConfirmPinScreen } from './screens/confirm_password';
-import { WebViewContainer } from './homepage_screen';
 import { linking, navigationRef, type RootStackParamList } from './navigation';
-import { Onboarding } from './onbarding';
 import { pallete } from './pallete';
 import { tripInsidePrompt, type PromptTrip } from './platform/biometrics/prompt_state';
 import { screenCapture } from './platform/screen_capture';
-import { VerificationCodeScreen } from './screens/create_password';
-import { LoginPage } from './screens/lock_screen';
-import { LoginScreen } from './screens/login-screen';
 import { RegisterScreen, registerScreenTitle } from './screens/register_screen';
-import { IntroScreenPage } from './screens/welcome';
 import { AppServicesProvider, useAppServices, type AppServices } from './services/app_services';
 import { DialogHost } from './widgets/dialog';
 import { TopNoticeHost } from './widgets/top_notice';
 import { installTestHooks } from './test_hooks';
+import { windowMetrics } from './window_metrics';
 
 // Called at load, before the first frame, or the splash may already be gone.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -54,15 +50,37 @@ const FirstScreenContext = createContext<FirstScreen>('pending');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Each screen's module is evaluated when the screen is first drawn, not as the app starts: a start
+// runs only the first screen's code (and not, say, the web view's), and the others are run as
+// they open. The bundle holds them all the same.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its module late */
+const screens = {
+  onboarding: () => (require('./onbarding') as typeof import('./onbarding')).Onboarding,
+  welcome: () =>
+    (require('./screens/welcome') as typeof import('./screens/welcome')).IntroScreenPage,
+  login: () =>
+    (require('./screens/login-screen') as typeof import('./screens/login-screen')).LoginScreen,
+  lock: () =>
+    (require('./screens/lock_screen') as typeof import('./screens/lock_screen')).LoginPage,
+  createPin: () =>
+    (require('./screens/create_password') as typeof import('./screens/create_password'))
+      .VerificationCodeScreen,
+  confirmPin: () =>
+    (require('./screens/confirm_password') as typeof import('./screens/confirm_password'))
+      .ConfirmPinScreen,
+  webPage: () =>
+    (require('./homepage_screen') as typeof import('./homepage_screen')).WebViewContainer,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
- * The first screen of the stack: the start screen until the first credential check answers, then
- * the welcome screen for a saved customer and onboarding for anyone else. Onboarding never shows
- * for a returning customer, so its button (which deletes the lock PIN) is out of reach.
+ * The first screen of the stack, built once the first credential check has answered: the welcome
+ * screen for a saved customer and onboarding for anyone else. Onboarding never shows for a
+ * returning customer, so its button (which deletes the lock PIN) is out of reach.
  */
 function Home() {
   const first = useContext(FirstScreenContext);
-  if (first === 'pending') return <StartScreen />;
-  return first === 'welcome' ? <IntroScreenPage /> : <Onboarding />;
+  return createElement(first === 'welcome' ? screens.welcome() : screens.onboarding());
 }
 
 /**
@@ -118,25 +136,64 @@ export const appTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: pallete.themeGreen },
 };
 
+const screenFor = (saved: boolean): FirstScreen => (saved ? 'welcome' : 'onboarding');
+
 /**
  * Decides the first screen on every build: a rebuild (the app resumed) starts a fresh check, and
- * only the newest check's answer counts.
+ * only the newest check's answer counts. The first build takes the check started as the app
+ * loaded, when there is one, and its answer at once when it has already come.
  */
-export function useFirstScreen(services: AppServices, buildCount: number): FirstScreen {
-  const [first, setFirst] = useState<FirstScreen>('pending');
+export function useFirstScreen(
+  services: AppServices,
+  buildCount: number,
+  early: EarlyCheck | null = null,
+): FirstScreen {
+  const [first, setFirst] = useState<FirstScreen>(() =>
+    early?.saved != null ? screenFor(early.saved) : 'pending',
+  );
   const latest = useRef(0);
   useEffect(() => {
     const check = ++latest.current;
     let live = true;
-    void services.secureStorage.areCredentialsSaved().then((saved) => {
+    const answer =
+      check === 1 && early ? early.answer : services.secureStorage.areCredentialsSaved();
+    void answer.then((saved) => {
       if (!live || check !== latest.current) return;
-      setFirst(saved ? 'welcome' : 'onboarding');
+      setFirst(screenFor(saved));
     });
     return () => {
       live = false;
     };
+    // The early check belongs to the first build only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [services, buildCount]);
   return first;
+}
+
+/**
+ * How long the first credential check may take before the start screen is drawn. The check
+ * usually answers within a few frames; drawing a screen in the meantime would hold its answer up
+ * (its replies wait on the thread behind that drawing) and be thrown away at once. On the phone
+ * the splash covers this time.
+ */
+export const START_SCREEN_AFTER_MS = 150;
+
+/**
+ * True once the first check has been running for START_SCREEN_AFTER_MS without an answer,
+ * counted from `startedAt` (on the performance clock) when it began before the root was built.
+ */
+function useSlowCheck(known: boolean, startedAt: number | undefined): boolean {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (known) return;
+    const wait =
+      startedAt === undefined
+        ? START_SCREEN_AFTER_MS
+        : Math.max(0, startedAt + START_SCREEN_AFTER_MS - performance.now());
+    const timer = setTimeout(() => setSlow(true), wait);
+    return () => clearTimeout(timer);
+  }, [known, startedAt]);
+  return slow;
 }
 
 export interface MyAppProps {
@@ -150,7 +207,9 @@ export interface MyAppProps {
 export default function MyApp(props: MyAppProps) {
   const fallback = useAppServices();
   const services = props.services ?? fallback;
-  const { iconsReady, familiesLoaded: fontsLoaded } = useAppFonts();
+  // Only the app's own stores answered the check started as it loaded.
+  const [early] = useState(() => (props.services ? null : takeEarlyCheck()));
+  const [metrics] = useState(windowMetrics);
 
   // Only "resumed" (back in the foreground) rebuilds the root; the other states are ignored.
   const [buildCount, setBuildCount] = useState(0);
@@ -203,46 +262,52 @@ export default function MyApp(props: MyAppProps) {
     if (typeof document !== 'undefined') document.documentElement.lang = appLocale;
   }, []);
 
-  const first = useFirstScreen(services, buildCount);
+  const first = useFirstScreen(services, buildCount, early);
 
-  // The phone's splash stays up until the first screen is known and can be drawn.
-  const ready = iconsReady && first !== 'pending';
+  // The phone's splash stays up until the first screen is known; nothing else holds it.
+  const known = first !== 'pending';
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
-  }, [ready]);
-
-  // The first screen waits for the icon fonts, which load from the app's own package.
-  if (!iconsReady) return null;
+    if (known) SplashScreen.hideAsync().catch(() => undefined);
+  }, [known]);
+  const fontsLoaded = useAppFonts(known);
+  const slowCheck = useSlowCheck(known, early?.startedAt);
 
   return (
     <AppServicesProvider services={services}>
       <FontsLoadedContext.Provider value={fontsLoaded}>
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaProvider initialMetrics={metrics}>
           <FirstScreenContext.Provider value={first}>
             <AutoLockContext.Provider value={autoLock}>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={props.linking ?? linking}
-                initialState={props.initialState}
-                theme={appTheme}
-                documentTitle={{ formatter: () => appTitle }}
-              >
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Home" component={Home} />
-                  <Stack.Screen name="IntroScreenPage" component={IntroScreenPage} />
-                  <Stack.Screen name="LoginScreen" component={LoginScreen} />
-                  <Stack.Screen
-                    name="RegisterScreen"
-                    component={RegisterScreen}
-                    options={{ headerShown: true, title: registerScreenTitle }}
-                  />
-                  <Stack.Screen name="LoginPage" component={LoginPage} />
-                  <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
-                  <Stack.Screen name="ConfirmPinScreen" component={ConfirmPinScreen} />
-                  <Stack.Screen name="WebViewContainer" component={WebViewContainer} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <HardwareBackKey />
+              {/* The stack is built with the first screen it opens on. Until the check answers
+                  nothing is drawn here, and the start screen only once it takes a while. */}
+              {!known ? (
+                slowCheck && <StartScreen />
+              ) : (
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={props.linking ?? linking}
+                  initialState={props.initialState}
+                  theme={appTheme}
+                  documentTitle={{ formatter: () => appTitle }}
+                >
+                  <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Home" component={Home} />
+                    <Stack.Screen name="IntroScreenPage" getComponent={screens.welcome} />
+                    <Stack.Screen name="LoginScreen" getComponent={screens.login} />
+                    <Stack.Screen
+                      name="RegisterScreen"
+                      component={RegisterScreen}
+                      options={{ headerShown: true, title: registerScreenTitle }}
+                    />
+                    <Stack.Screen name="LoginPage" getComponent={screens.lock} />
+                    <Stack.Screen name="VerificationCodeScreen" getComponent={screens.createPin} />
+                    <Stack.Screen name="ConfirmPinScreen" getComponent={screens.confirmPin} />
+                    <Stack.Screen name="WebViewContainer" getComponent={screens.webPage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              {/* After the navigator, so its listener is the newer one and is asked first. */}
+              <HardwareBackKey key={known ? 'stack' : 'start'} />
               <DialogHost />
               <TopNoticeHost />
               <PrivacyCover />

@@ -70,17 +70,26 @@ const cases: [string, (w: World) => Promise<void>][] = [
     },
   ],
   [
-    'areCredentialsSaved reads the phone number, waits, then reads the password',
+    'areCredentialsSaved reads the phone number and the password side by side',
     async ({ store, secureStorage }) => {
       await secureStorage.saveCredentials('0801', 'secret');
       store.calls.length = 0;
       store.pause();
       const answer = secureStorage.areCredentialsSaved();
       await settle();
-      expect(store.calls).toEqual(['get phoneNumberKey']);
+      expect(store.calls).toEqual(['get phoneNumberKey', 'get passwordKey']);
       store.resume();
       expect(await answer).toBe(true);
-      expect(store.calls).toEqual(['get phoneNumberKey', 'get passwordKey']);
+    },
+  ],
+  [
+    "both reads failing: the phone number's failure is the one logged",
+    async ({ store, secureStorage, log }) => {
+      await secureStorage.saveCredentials('0801', 'secret');
+      store.fail('get', 'passwordKey', new Error('password damaged'));
+      store.fail('get', 'phoneNumberKey', new Error('phone number damaged'));
+      expect(await secureStorage.areCredentialsSaved()).toBe(false);
+      expect(log).toEqual(['Error reading credentials: phone number damaged']);
     },
   ],
   [

@@ -53,16 +53,28 @@ export class SecureStorageUtil {
     await this.store.deleteItem(StoreKeys.phoneNumber);
   }
 
-  /** Both saved (empty texts count), read one after the other. Never fails. */
+  /**
+   * Both saved (empty texts count). Never fails. The two are read side by side, as the app's
+   * start waits on the answer; a failure is told as it would be read one after the other, the
+   * phone number's first.
+   */
   async areCredentialsSaved(): Promise<boolean> {
-    try {
-      const phoneNumber = await this.store.getItem(StoreKeys.phoneNumber);
-      const password = await this.store.getItem(StoreKeys.password);
-      return phoneNumber !== null && password !== null;
-    } catch (error) {
-      debugLog(`Error reading credentials: ${describeError(error)}`);
-      return false;
+    const [phoneNumber, password] = await Promise.allSettled([
+      this.store.getItem(StoreKeys.phoneNumber),
+      this.store.getItem(StoreKeys.password),
+    ]);
+    for (const read of [phoneNumber, password]) {
+      if (read.status === 'rejected') {
+        debugLog(`Error reading credentials: ${describeError(read.reason)}`);
+        return false;
+      }
     }
+    return (
+      phoneNumber.status === 'fulfilled' &&
+      phoneNumber.value !== null &&
+      password.status === 'fulfilled' &&
+      password.value !== null
+    );
   }
 
   getLockPin(): Promise<string | null> {

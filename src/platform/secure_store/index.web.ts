@@ -162,8 +162,10 @@ async function open(key: string, record: unknown): Promise<string> {
 const queues = new Map<string, Promise<unknown>>();
 
 function inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
-  const previous = queues.get(key) ?? Promise.resolve();
-  const next = previous.then(operation, operation);
+  const previous = queues.get(key);
+  // With nothing before it, the operation starts at once rather than in a later microtask: a read
+  // made while the app's modules load reaches the database before they have all run.
+  const next = previous ? previous.then(operation, operation) : operation();
   const tail = next.catch(() => undefined);
   queues.set(key, tail);
   void tail.then(() => {
@@ -176,8 +178,16 @@ export const secureStore: SecureStore = {
   getItem: (key) =>
     inOrder(key, async () => {
       const db = await openDb();
-      const record = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
+      // Until the sealing key is in hand, it is read in the same transaction as the record, so a
+      // read costs one trip to the database, not two one after the other.
+      const tx = db.transaction(keyPromise ? VALUES : [KEYS, VALUES], 'readonly');
+      const stored = keyPromise
+        ? null
+        : request<CryptoKey | undefined>(tx.objectStore(KEYS).get(MASTER)).catch(() => undefined);
+      const record = await request(tx.objectStore(VALUES).get(key));
       if (record === undefined) return null;
+      const found = await stored;
+      if (found && !keyPromise) keyPromise = Promise.resolve(found);
       return open(key, record);
     }),
 
