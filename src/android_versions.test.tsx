@@ -22,6 +22,7 @@ import {
 } from '../test/native_screen_capture';
 import { resetSecureStore, sealUnderOtherKey, storedKeys } from '../test/native_secure_store';
 import { splash } from '../test/native_splash_screen';
+import { connectivity } from '../test/native_network';
 import { cookieJar, cookieManager, resetCookies, setCookie } from '../test/native_networking';
 import { ScriptedWebView, nativeViews, systemWebView, webCache } from '../test/native_webview';
 import { captureDebugLog } from './debug_log';
@@ -32,6 +33,8 @@ import { previousSessionNotice } from './lock/web_session';
 import { FINISH_SETTLE_MS, LOCATION_PERMISSION_HELD } from './platform/web_view/index.native';
 import { CLEARING_BOUND_MS } from './platform/web_view/session_ending';
 import { SecureStorageUtil } from './securestorage';
+import { networkMonitor } from './platform/network';
+import { offlineSentence } from './webapp/error_page';
 
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
@@ -40,6 +43,10 @@ jest.mock(
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../test/native_webview').nativeModule,
+);
+jest.mock(
+  'expo-network/build/ExpoNetwork',
+  () => jest.requireActual('../test/native_network').nativeModuleBody,
 );
 jest.mock(
   'react-native-safe-area-context',
@@ -207,6 +214,7 @@ test.each(phones)(
     const log: string[] = [];
     const stopLog = captureDebugLog((line) => log.push(line));
     resetSecureStore();
+    connectivity.reset();
     resetScreenCapture();
     resetCookies();
     // The app asked to keep the splash when its bundle loaded, once for the whole file.
@@ -224,6 +232,7 @@ test.each(phones)(
       biometrics,
       navigation: appNavigator,
       fetch: http.fetch,
+      network: networkMonitor,
     });
     render(<MyApp services={services} />);
     await flush(services);
@@ -351,6 +360,30 @@ test.each(phones)(
     expect(startUpChecks).not.toHaveBeenCalled();
     startUpChecks.mockRestore();
 
+    // Android 12 and later block the app's network in the background, and say nothing when the
+    // block lifts. A page that failed meanwhile shows the error page offline; back in the app, the
+    // network reads as there again and the page loads once more.
+    if (sdkInt >= 31) {
+      act(() => toBackground());
+      act(() => connectivity.setBlocked(true));
+      act(() => web().failedLoad(HOME, -2, 'net::ERR_INTERNET_DISCONNECTED'));
+      await flush(services);
+      expect(screen.getByText(offlineSentence)).toBeTruthy();
+      act(() => connectivity.setBlocked(false));
+      act(() => toForeground());
+      await flush(services);
+      // The lock screen's reload waits a second before it asks the web view.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+        services.clock.advance(1000);
+        await settle();
+      });
+      await flush(services);
+      expect(screen.queryByText(offlineSentence)).toBeNull();
+      expect(services.logLines).toContain('The network is back: loading the page again.');
+      expect(crashes()).toEqual([]);
+    }
+
     // The lock PIN the store can no longer decrypt: it is deleted and reads as absent.
     sealUnderOtherKey('lockPin');
     await awayAndBack(services);
@@ -366,14 +399,25 @@ test.each(phones)(
     expect(crashes()).toEqual([]);
 
     // The back key: the login screen gives way to the welcome screen, which, alone, leaves the
-    // app to the background (the activity's own back: before Android 12 it also finishes).
+    // app to the background: its task moves to the back on every version (the generated
+    // MainActivity's moveTaskToBack up to Android 11, the activity's own back after), and opening
+    // the app again shows it as it was.
     act(() => pressBackKey());
     await flush(services);
     expect(routes()).toEqual(['IntroScreenPage']);
     act(() => pressBackKey());
     await flush(services);
-    expect(activity).toEqual({ backPressesToSystem: 1, finished: sdkInt < 31 });
+    expect(activity).toEqual({
+      backPressesToSystem: 1,
+      movedToBack: 1,
+      finished: false,
+      // The manifest keeps the back key's callback off: onBackPressed on every version.
+      backRoute: 'onBackPressed',
+    });
     expect(android.resumed).toBe(false);
+    act(() => toForeground());
+    await flush(services);
+    expect(routes()).toEqual(['IntroScreenPage']);
     stopLog();
   },
 );

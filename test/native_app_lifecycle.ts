@@ -1,5 +1,8 @@
 // The Android side of React Native's AppState and back key, as the app uses them, written from
-// ReactAndroid's AppStateModule.kt and DeviceEventManagerModule.kt. React Native's own
+// ReactAndroid's AppStateModule.kt, DeviceEventManagerModule.kt and ReactActivity.java
+// (onBackPressed, its OnBackPressedCallback, invokeDefaultOnBackPressed), and from the
+// MainActivity.kt that prebuild generates from the project template (expo/template.tgz:
+// invokeDefaultOnBackPressed). React Native's own
 // JavaScript (AppState.js, BackHandler.android.js) runs on top of it. A test file opts in with:
 //
 //   jest.mock('react-native/Libraries/AppState/AppState', () =>
@@ -10,7 +13,7 @@
 //     jest.requireActual('../test/native_app_lifecycle').nativeDeviceEventManagerModule);
 import { DeviceEventEmitter } from 'react-native';
 
-import { android, onLifecycle, toBackground, VERSION_CODES } from './native_android';
+import { android, loadAppConfig, onLifecycle, toBackground, VERSION_CODES } from './native_android';
 
 /**
  * AppStateModule.appState: only ever "active" or "background" on Android, set from the
@@ -18,12 +21,31 @@ import { android, onLifecycle, toBackground, VERSION_CODES } from './native_andr
  */
 const appState = (): 'active' | 'background' => (android.resumed ? 'active' : 'background');
 
-/** What the activity did when the back key reached it unanswered. */
-export const activity = { finished: false, backPressesToSystem: 0 };
+/** What the activity did with the back key. */
+export const activity = {
+  /** Activity.finish(): the activity is gone. */
+  finished: false,
+  /** Presses the app left unanswered, handed to the activity's own back. */
+  backPressesToSystem: 0,
+  /** moveTaskToBack: the task went behind the launcher, the activity kept as it is. */
+  movedToBack: 0,
+  /** How the last press reached ReactActivity.onBackPressed. */
+  backRoute: null as 'onBackPressed' | 'OnBackInvokedCallback' | null,
+};
 
 export function resetAppLifecycle(): void {
-  activity.finished = false;
-  activity.backPressesToSystem = 0;
+  Object.assign(activity, {
+    finished: false,
+    backPressesToSystem: 0,
+    movedToBack: 0,
+    backRoute: null,
+  });
+}
+
+/** The manifest's android:enableOnBackInvokedCallback, as the app config writes it. */
+function predictiveBack(): boolean {
+  const config = loadAppConfig() as { android?: { predictiveBackGestureEnabled?: boolean } };
+  return config.android?.predictiveBackGestureEnabled === true;
 }
 
 // reactContext.emitDeviceEvent → RCTDeviceEventEmitter.emit
@@ -38,8 +60,18 @@ onLifecycle({
   onHostPause: sendAppStateChangeEvent,
 });
 
-/** ReactActivity.onBackPressed → DeviceEventManagerModule.emitHardwareBackPressed. */
+/**
+ * The back key. From Android 13 (API 33) with enableOnBackInvokedCallback="true" the system
+ * sends it to the window's OnBackInvokedCallback, which androidx's OnBackPressedDispatcher turns
+ * into ReactActivity's OnBackPressedCallback (registered for targetSdk 36), which calls
+ * onBackPressed; otherwise the key event reaches onBackPressed itself. Either way
+ * ReactActivity.onBackPressed → ReactDelegate → DeviceEventManagerModule.emitHardwareBackPressed.
+ */
 export function pressBackKey(): void {
+  activity.backRoute =
+    android.sdkInt >= VERSION_CODES.TIRAMISU && predictiveBack()
+      ? 'OnBackInvokedCallback'
+      : 'onBackPressed';
   DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: Date.now() });
 }
 
@@ -61,11 +93,14 @@ export const nativeAppStateModule = {
 export const nativeDeviceEventManagerModule = {
   __esModule: true,
   default: {
-    // DeviceEventManagerModule.invokeDefaultBackPressHandler → the activity's own onBackPressed:
-    // from Android 12 (API 31) a root activity moves its task to the back; before, it finishes.
+    // DeviceEventManagerModule.invokeDefaultBackPressHandler → MainActivity's
+    // invokeDefaultOnBackPressed: up to Android 11 (API 30) moveTaskToBack(false), which moves the
+    // task of its root activity to the back and keeps it; from API 31 ReactActivity's, which
+    // turns its callback off and calls Activity.onBackPressed: from Android 12 a root activity of
+    // the launcher's task moves its task to the back too. The activity is finished on no level.
     invokeDefaultBackPressHandler() {
       activity.backPressesToSystem += 1;
-      if (android.sdkInt < VERSION_CODES.S) activity.finished = true;
+      activity.movedToBack += 1;
       toBackground();
     },
   },

@@ -4,7 +4,12 @@
 // The phone's connectivity is a small model of ConnectivityManager: the active network and its
 // capabilities. Each method below is one callback of the module's NetworkCallback, and sends
 // what that callback sends, after the same delay; the module's main-thread handler is the test's
-// timers (use Jest's fake timers).
+// timers (use Jest's fake timers). From Android 12 (API 31) the app's network can be blocked
+// while the app is in the background (Doze, data saver, a restricted app): ConnectivityManager's
+// getActiveNetwork() answers null while it is, and the default network callback gets only
+// onBlockedStatusChanged, which the module does not override: nothing is sent when the block comes
+// or lifts.
+import { android, VERSION_CODES } from './native_android';
 
 type Listener = (event: NetworkBundle) => void;
 
@@ -55,6 +60,8 @@ class ScriptedConnectivity {
   active: ScriptedNetwork | null = wifi();
   /** false: the app lacks ACCESS_NETWORK_STATE, and every read throws SecurityException. */
   permission = true;
+  /** The app's network is blocked (API 31 and later: getActiveNetwork() answers null). */
+  blocked = false;
   private listeners = new Set<Listener>();
   /** mainHandler's pending emitRunnable (removeCallbacks / postDelayed). */
   private pendingEmit: ReturnType<typeof setTimeout> | null = null;
@@ -62,6 +69,7 @@ class ScriptedConnectivity {
   reset(): void {
     this.active = wifi();
     this.permission = true;
+    this.blocked = false;
     this.listeners.clear();
     this.cancelEmit();
   }
@@ -110,6 +118,11 @@ class ScriptedConnectivity {
     }, 0);
   }
 
+  /** onBlockedStatusChanged(network, blocked): the module does not override it. */
+  setBlocked(blocked: boolean): void {
+    this.blocked = blocked;
+  }
+
   // ---- the module ----
 
   private asyncEmit(delay: number): void {
@@ -128,6 +141,7 @@ class ScriptedConnectivity {
 
   private activeNetwork(): ScriptedNetwork | null {
     if (!this.permission) throw new Error('SecurityException: ACCESS_NETWORK_STATE');
+    if (this.blocked && android.sdkInt >= VERSION_CODES.S) return null;
     return this.active;
   }
 

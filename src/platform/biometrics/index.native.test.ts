@@ -104,15 +104,18 @@ describe('what the person does at the prompt', () => {
     }
   });
 
-  test.each([24, 28, 29, 30, 36])('API %i: the screen lock instead of a biometric', async (sdkInt) => {
-    const { outcome, crashes } = await prompt(sdkInt, 'device-credential', 'device-credential');
-    expect({ outcome, crashes }).toEqual({ outcome: { passed: true }, crashes: [] });
-    // Below Android 11 the screen lock is an activity of its own over the app's.
-    expect(biometricDevice.shown.map((p) => p.kind)).toEqual(
-      sdkInt < 30 ? ['biometric', 'credential'] : ['biometric'],
-    );
-    expect(android.resumed).toBe(true);
-  });
+  test.each([24, 28, 29, 30, 36])(
+    'API %i: the screen lock instead of a biometric',
+    async (sdkInt) => {
+      const { outcome, crashes } = await prompt(sdkInt, 'device-credential', 'device-credential');
+      expect({ outcome, crashes }).toEqual({ outcome: { passed: true }, crashes: [] });
+      // Below Android 11 the screen lock is an activity of its own over the app's.
+      expect(biometricDevice.shown.map((p) => p.kind)).toEqual(
+        sdkInt < 30 ? ['biometric', 'credential'] : ['biometric'],
+      );
+      expect(android.resumed).toBe(true);
+    },
+  );
 
   test('a second prompt while one shows answers false, and the first still counts', async () => {
     android.sdkInt = 33;

@@ -5,11 +5,19 @@ import {
   wifi,
   type ScriptedNetwork,
 } from '../../../test/native_network';
-import { networkMonitor } from './index.native';
+import { android, toBackground, toForeground } from '../../../test/native_android';
+import { networkMonitor, RETURN_PROBE_MS, RETURN_PROBES } from './index.native';
 
 jest.mock(
   'expo-network/build/ExpoNetwork',
   () => jest.requireActual('../../../test/native_network').nativeModuleBody,
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () => jest.requireActual('../../../test/native_app_lifecycle').nativeAppStateModule,
 );
 
 beforeEach(() => {
@@ -113,5 +121,39 @@ describe('watch', () => {
     connectivity.lost(connectivity.active!);
     jest.advanceTimersByTime(0);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a network blocked in the background (Android 12 and later) and no word when it lifts', () => {
+  async function settle() {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  test.each<[string, number | null]>([
+    ['lifted before the return', 0],
+    ['lifted a moment after the return', 2],
+    ['still blocked after the last probe', null],
+  ])('%s', async (_name, liftedAfterProbes) => {
+    android.sdkInt = 33;
+    toForeground();
+    const seen: boolean[] = [];
+    const stop = networkMonitor.watch((online) => seen.push(online));
+    toBackground();
+    connectivity.setBlocked(true);
+    await expect(networkMonitor.isOnline()).resolves.toBe(false);
+    if (liftedAfterProbes === 0) connectivity.setBlocked(false);
+    toForeground();
+    for (let probe = 0; probe <= RETURN_PROBES + 1; probe++) {
+      await settle();
+      if (probe === liftedAfterProbes) connectivity.setBlocked(false);
+      jest.advanceTimersByTime(RETURN_PROBE_MS);
+    }
+    stop();
+    if (liftedAfterProbes === null) {
+      expect(seen).toEqual(Array(RETURN_PROBES + 1).fill(false));
+    } else {
+      expect(seen.at(-1)).toBe(true);
+      expect(seen.filter((online) => online)).toHaveLength(1);
+    }
   });
 });
