@@ -1,6 +1,9 @@
 // The Android side of expo-screen-capture (the ExpoScreenCapture native module), written from
-// ScreenCaptureModule.kt. The library's own JavaScript (ScreenCapture.ts, with its tag set) runs
-// on top of it unchanged.
+// ScreenCaptureModule.kt (OnCreate, OnActivityEntersForeground, registerCallback,
+// preventScreenCapture, allowScreenCapture, getPermissionsAsync). The library's own JavaScript
+// (ScreenCapture.ts, with its tag set) runs on top of it unchanged. The flag lives on the
+// activity's window (Android's Window.addFlags), so a new activity after a configuration change
+// starts without it (recreateActivity).
 import {
   android,
   onLifecycle,

@@ -2,7 +2,8 @@
 // its native module. The library's own JavaScript component runs on top of it unchanged, so what a
 // test proves covers the library's state handling (its loading and error views, the navigation
 // lock, the direct message channel) along with ours. Each method sends the events that the
-// library's Android code (RNCWebViewClient, RNCWebView) sends, in the same order and shape.
+// library's Android code (RNCWebViewClient, RNCWebView, RNCWebChromeClient) sends, in the same
+// order and shape.
 // Page messages follow RNCWebView.createRNCWebViewBridge: with the system web view's
 // WEB_MESSAGE_LISTENER the listener's onPostMessage passes the posting frame's sourceOrigin (and
 // drops isMainFrame); without it the RNCWebViewBridge JavaScript interface, which every frame
