@@ -11,6 +11,7 @@ import {
   type Frame,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core';
 
 import { demo as demoAccount } from '../service-simulator/demo';
@@ -347,6 +348,27 @@ export async function welcomeEntranceOver(page: Page): Promise<void> {
   await atRest(page.getByTestId('welcome-logo-layer'));
   await atRest(page.getByTestId('welcome-screenshot-layer'));
 }
+
+/**
+ * Holds the requests `match` takes until the returned function is called, so a test can look at
+ * the state while a page is on its way however long the machine takes to look. The others go on.
+ */
+export async function holdAnswers(
+  context: BrowserContext,
+  match: (request: Request) => boolean,
+): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await context.route('**/*', async (route) => {
+    if (match(route.request())) await released;
+    await route.fallback().catch(() => undefined);
+  });
+  return release;
+}
+
+/** A page load (not a script's own request) of the given address path. */
+export const pageLoadOf = (pathname: string) => (request: Request) =>
+  request.isNavigationRequest() && new URL(request.url()).pathname === pathname;
 
 /** The tab is hidden (the app in the background) or shown again, as the browser reports it. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {

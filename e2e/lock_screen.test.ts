@@ -9,7 +9,9 @@ import {
   appUnderTest,
   demo,
   frameWhere,
+  holdAnswers,
   openApp,
+  pageLoadOf,
   readDebugLog,
   saveScreenshot,
   seedStores,
@@ -335,11 +337,12 @@ describe('lock screen', () => {
     await saveScreenshot(page, 'lock-screen-error-page');
     // While the retry waits for the page, one indicator stands in place of the button, and none
     // over the page's texts.
-    await env.stack.control.armFault('/webapp/login/', { delayMs: 1500 });
+    const release = await holdAnswers(context, pageLoadOf('/webapp/login/'));
     await page.getByRole('button', { name: 'Try Again' }).click();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 1);
     assert.equal(await page.getByTestId('spinner-layer').count(), 0);
+    release();
     await signedIn(page);
     assert.equal(await page.getByText('Error reloading', { exact: false }).count(), 0);
     await context.close();

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { BOOTSTRAP_SCRIPT } from '../src/platform/web_view/page_bridge';
+import { holdAnswers, pageLoadOf } from './harness';
 import {
   hardeningStack,
   idle,
@@ -106,15 +107,7 @@ describe('lock screen: a way on after an accepted unlock', () => {
     inFreshApp(env, '/', async (page, context) => {
       await lockScreen(page);
       // The login page's answer is held until the keys have been pressed beneath the overlay.
-      let release = () => {};
-      const released = new Promise<void>((done) => (release = done));
-      await context.route(
-        (url) => url.pathname === '/webapp/login/',
-        async (route) => {
-          await released;
-          await route.continue().catch(() => undefined);
-        },
-      );
+      const release = await holdAnswers(context, pageLoadOf('/webapp/login/'));
       await page.reload();
       await page.getByText(panelText).waitFor();
       await page.getByTestId('busy-overlay').waitFor();

@@ -7,7 +7,15 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, demo, openApp, saveScreenshot, seedStores, webFrame } from './harness';
+import {
+  appUnderTest,
+  demo,
+  holdAnswers,
+  openApp,
+  saveScreenshot,
+  seedStores,
+  webFrame,
+} from './harness';
 
 const env = appUnderTest();
 
@@ -88,12 +96,7 @@ describe('web page screen', () => {
       }),
     );
     // Held until the tap has been followed, so the page is still loading when it comes.
-    let release = () => {};
-    const released = new Promise<void>((done) => (release = done));
-    await context.route(`${outside}/slow.png`, async (r) => {
-      await released;
-      await r.fulfill({ status: 404, body: '' }).catch(() => undefined);
-    });
+    const release = await holdAnswers(context, (r) => r.url() === `${outside}/slow.png`);
     await recovery.evaluate((to) => {
       const help = Object.assign(document.createElement('a'), { href: to, id: 'help' });
       help.textContent = 'Help centre';
