@@ -123,8 +123,10 @@ describe('what the person does at the prompt', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(promptShowing()).not.toBeNull();
     await expect(biometrics.authenticate(REASON)).resolves.toBe(false);
+    expect(promptUp()).toBe(true); // the first is still up
     answerPrompt('fingerprint');
     await expect(first).resolves.toBe(true);
+    expect(promptUp()).toBe(false);
   });
 });
 

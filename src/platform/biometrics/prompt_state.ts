@@ -15,23 +15,26 @@ interface Current extends PromptTrip {
   readonly mayLeaveApp: boolean;
 }
 
-let current: Current | null = null;
+// Prompts asked for and not yet answered, oldest first. A second request while one is up answers
+// at once (the platform refuses it), and must not make the first look ended.
+const live: Current[] = [];
 
 /** The port marks a prompt as up; the returned function ends it with its outcome. */
 export function beginPrompt(mayLeaveApp: boolean): (passed: boolean) => void {
   let end!: (passed: boolean) => void;
   const ended = new Promise<boolean>((resolve) => (end = resolve));
   const prompt: Current = { ended, mayLeaveApp };
-  current = prompt;
+  live.push(prompt);
   return (passed) => {
-    if (current === prompt) current = null;
+    const index = live.indexOf(prompt);
+    if (index >= 0) live.splice(index, 1);
     end(passed);
   };
 }
 
 /** A prompt of the app's own is up now. */
 export function promptUp(): boolean {
-  return current !== null;
+  return live.length > 0;
 }
 
 /**
@@ -39,5 +42,5 @@ export function promptUp(): boolean {
  * that opens another activity of its own; null when the app is really leaving.
  */
 export function tripInsidePrompt(): PromptTrip | null {
-  return current?.mayLeaveApp ? current : null;
+  return live.find((prompt) => prompt.mayLeaveApp) ?? null;
 }
