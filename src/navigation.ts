@@ -50,8 +50,11 @@ export interface AppNavigator {
   replaceAll<K extends ScreenName>(name: K, ...args: Args<K>): void;
   /** Opens a named route on top. */
   pushNamed(route: RouteName): void;
-  /** Replaces the current screen with a named route. */
-  replaceNamed(route: RouteName): void;
+  /**
+   * Replaces the current screen with a named route; `alsoBeneath` screens right beneath it go
+   * with it (a screen the route would only repeat).
+   */
+  replaceNamed(route: RouteName, alsoBeneath?: number): void;
   /**
    * Closes the given screens (by route key), the ones that show the signed-in web app, and opens
    * a new lock screen on top of the rest, so going back from it never reaches them. Every lock
@@ -81,6 +84,7 @@ function whenReady(action: () => void): void {
 }
 
 let lockSequence = 0;
+let replaceSequence = 0;
 
 function openLockOnTop(closing: readonly string[]): void {
   whenReady(() =>
@@ -114,8 +118,24 @@ export const appNavigator: AppNavigator = {
     if (namedRoutes[route] === 'LoginPage') openLockOnTop([]);
     else whenReady(() => navigationRef.dispatch(StackActions.push(namedRoutes[route])));
   },
-  replaceNamed(route) {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(namedRoutes[route])));
+  replaceNamed(route, alsoBeneath = 0) {
+    whenReady(() => {
+      if (alsoBeneath <= 0) {
+        navigationRef.dispatch(StackActions.replace(namedRoutes[route]));
+        return;
+      }
+      navigationRef.dispatch((state) => {
+        const kept = state.routes.slice(0, Math.max(0, state.routes.length - 1 - alsoBeneath));
+        const routes = [
+          ...kept,
+          {
+            name: namedRoutes[route],
+            key: `${namedRoutes[route]}-replaced-${(replaceSequence += 1)}`,
+          },
+        ];
+        return CommonActions.reset({ ...state, index: routes.length - 1, routes });
+      });
+    });
   },
   lockOnTop: openLockOnTop,
   back() {

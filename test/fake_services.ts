@@ -142,9 +142,9 @@ export function makeFakeNavigation(initial: string[] = ['Home']): FakeNavigation
       record('pushNamed', route);
       stack.push(routes[route]);
     },
-    replaceNamed(route) {
+    replaceNamed(route, alsoBeneath = 0) {
       record('replaceNamed', route);
-      stack.pop();
+      stack.splice(Math.max(0, stack.length - 1 - alsoBeneath));
       stack.push(routes[route]);
     },
     lockOnTop(closing) {

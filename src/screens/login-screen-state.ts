@@ -168,16 +168,15 @@ export class _LoginScreenState extends ScreenState<_LoginScreenState> {
   };
 
   /**
-   * The system back key does not close the screen: the welcome screen takes its place. When the
+   * The system back key does not close the screen: the welcome screen takes its place. When a
    * welcome screen is the one beneath (the one onboarding ended on, or the start's, which shows it
-   * while a sign-in is saved), going back to it is that, and no second welcome screen piles up.
+   * while a sign-in is saved), it goes too, so no second welcome screen piles up.
    */
   onSystemBack = (): void => {
     const navigation = this.services.navigation;
     const beneath = navigation.screenBeneath();
     const welcomeBeneath =
       beneath === 'IntroScreenPage' || (beneath === 'Home' && this.credentialsSaved);
-    if (welcomeBeneath) navigation.back();
-    else navigation.replaceNamed('/intro');
+    navigation.replaceNamed('/intro', welcomeBeneath ? 1 : 0);
   };
 }

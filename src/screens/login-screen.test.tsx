@@ -194,9 +194,9 @@ describe('signing in with the web form', () => {
   it.each([
     // Alone (a link, "Switch Account", the wipe): the welcome screen takes its place.
     [['LoginScreen'], true, 'replaceNamed', ['IntroScreenPage']],
-    // Over a welcome screen, that one is shown again: one back from it closes the app.
-    [['IntroScreenPage', 'LoginScreen'], false, 'back', ['IntroScreenPage']],
-    [['Home', 'LoginScreen'], true, 'back', ['Home']],
+    // Over a welcome screen, that one goes too: one back from the new one closes the app.
+    [['IntroScreenPage', 'LoginScreen'], false, 'replaceNamed', ['IntroScreenPage']],
+    [['Home', 'LoginScreen'], true, 'replaceNamed', ['IntroScreenPage']],
     // The start shows onboarding while no sign-in is saved: that is no welcome screen.
     [['Home', 'LoginScreen'], false, 'replaceNamed', ['Home', 'IntroScreenPage']],
   ])(
