@@ -157,14 +157,17 @@ describe('web page screen: a download link', () => {
     inFreshApp(env, '/', async (page) => {
       const frame = await registrationPage(page);
       await frame.locator('#tariffs-link').click();
-      // The preview reports a link's start before its answer, and the file's address is none of
-      // the service's public pages, so the lock takes the screen's place at once; with nothing
-      // stored to unlock with, the login screen does. (On the phone a download starts no page;
-      // the screen state's tests cover its spinner bound.)
-      await page.getByText('Log in to your account').waitFor();
+      // The link's start names a file of the service, none of its public pages: the page is not
+      // drawn until the load commits a page, which never comes. The bound ends the wait, and the
+      // registration page is drawn again, the screen kept.
       await page
         .getByTestId('spinner-layer')
         .waitFor({ state: 'detached', timeout: BOUND_MS + MARGIN_MS });
+      await frame.getByRole('heading', { name: 'Create an account' }).waitFor();
+      assert.equal(
+        await page.getByText('Log in to your account').filter({ visible: true }).count(),
+        0,
+      );
     }));
 });
 

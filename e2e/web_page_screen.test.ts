@@ -57,6 +57,35 @@ describe('web page screen', () => {
     await context.close();
   });
 
+  it('a link whose answer is a file downloads it, and the registration page stays, with or without a lock PIN', async () => {
+    for (const seed of [undefined, returning]) {
+      await env.stack.control.reset();
+      const { context, page } = await openApp(env.browser, env.stack, '/login');
+      try {
+        if (seed) await seedStores(page, seed);
+        await page.getByRole('link', { name: 'Create New Account' }).click();
+        const register = await webFrame(page, '/webapp/register');
+        await register.getByRole('heading', { name: 'Create an account' }).waitFor();
+        // With the download attribute the page knows no page follows; without it, the load's
+        // bound (15 seconds) ends the wait, the page not drawn meanwhile.
+        for (const name of ['Download the tariff sheet', 'Tariffs (opens as a file)']) {
+          const download = page.waitForEvent('download');
+          await register.getByRole('link', { name }).click();
+          assert.equal((await download).suggestedFilename(), 'zentavo-tariffs.csv');
+          // The page is drawn again once the load has ended without a page.
+          await page.getByTestId('spinner-layer').waitFor({ state: 'detached', timeout: 20_000 });
+          await register.getByRole('heading', { name: 'Create an account' }).click();
+          for (const other of ['Log in to your account', 'Login with your 4 digit pin']) {
+            const shown = page.getByText(other).filter({ visible: true });
+            assert.equal(await shown.count(), 0, `${name}: ${other}`);
+          }
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   it('when the service leads to its login page the lock screen opens on top of the page', async () => {
     const { context, page, recovery } = await recoveryScreen(returning);
     await recovery.locator('#phone').fill('08012345678');

@@ -52,7 +52,13 @@ export function WebViewContainer() {
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       {state.url === null || state._leavingForLock ? null : (
         <View style={styles.fill}>
-          <HostWebView state={state} indicatorColor={pallete.blue} />
+          {/* A signed-in page on its way is never drawn here. */}
+          <View
+            style={[styles.fill, state._signedInStarting && styles.undrawn]}
+            aria-hidden={state._signedInStarting}
+          >
+            <HostWebView state={state} indicatorColor={pallete.blue} />
+          </View>
           {state._isLoading && !state._hasError ? <SpinnerLayer /> : null}
         </View>
       )}
@@ -63,4 +69,5 @@ export function WebViewContainer() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pallete.white },
   fill: { flex: 1 },
+  undrawn: { opacity: 0, pointerEvents: 'none' },
 });

@@ -92,17 +92,39 @@ describe('pages', () => {
     },
   );
 
-  it("a page of the signed-in area puts the lock in this screen's place as soon as it starts", () => {
+  it("a page of the signed-in area is not drawn from its start, and its commit puts the lock in this screen's place", () => {
     const services = makeFakeServices();
     const state = new _WebViewContainerState(services, register, 'page-7');
     state.onPageStarted(register);
-    expect(services.navigation.calls).toEqual([]);
+    expect(state._signedInStarting).toBe(false);
     state.onPageStarted('https://svc.test/webapp/home/');
+    expect(state._signedInStarting).toBe(true);
+    state.onPageCommitted('https://svc.test/webapp/home/');
     state.onPageFinished('https://svc.test/webapp/home/');
     expect(services.navigation.calls).toEqual([
       { method: 'lockOnTop', name: 'LoginPage', params: ['page-7'] },
     ]);
   });
+
+  it.each([
+    ['the page says no page follows (a download)', 'stopped'],
+    ['no page has come within the bound', 'bound'],
+  ])(
+    'a file of the service stays a download when %s: the page it left is drawn again',
+    (_, ends) => {
+      const services = makeFakeServices();
+      const state = new _WebViewContainerState(services, register, 'page-7');
+      state.onPageFinished(register);
+      state.onNavigationRequest('https://svc.test/webapp/files/tariffs.csv');
+      state.onPageStarted('https://svc.test/webapp/files/tariffs.csv');
+      expect(state._signedInStarting).toBe(true);
+      if (ends === 'stopped') state.onLoadStopped({ origin: 'https://svc.test', isTopFrame: true });
+      else services.clock.advance(15_000);
+      expect(state._signedInStarting).toBe(false);
+      expect(state._leavingForLock).toBe(false);
+      expect(services.navigation.calls).toEqual([]);
+    },
+  );
 
   it('a signed-in page that commits under a start that named another address does the same', () => {
     const services = makeFakeServices();
@@ -122,6 +144,7 @@ describe('pages', () => {
     state.initState();
     await settle();
     state.onPageStarted('https://svc.test/webapp/home/');
+    state.onPageCommitted('https://svc.test/webapp/home/');
     expect(services.navigation.calls).toEqual([{ method: 'replaceAll', name: 'LoginScreen' }]);
   });
 

@@ -1,5 +1,5 @@
 import { describeError } from './debug_log';
-import type { NavigationDecision } from './platform/web_view/types';
+import type { LoadError, NavigationDecision } from './platform/web_view/types';
 import type { AppServices } from './services/app_services';
 import { isSignedInPage, pageScreenAddress, returnToLockRule } from './lock/addresses';
 import { pageScreenLinkRule } from './lock/links';
@@ -15,6 +15,12 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
   readonly url: string | null;
   /** The address of the last page that finished loading. */
   _lastFinishedUrl: string | null = null;
+  /**
+   * A load of an address in the signed-in area has started: the web view is not drawn until it
+   * either commits (the lock takes this screen's place) or ends without a page (a file the
+   * platform downloads), when the page it leaves is drawn again.
+   */
+  _signedInStarting = false;
 
   /** `routeKey` names this screen in the stack, so the lock can close it. */
   constructor(
@@ -62,12 +68,19 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     return decision;
   };
 
-  /** The signed-in web app never shows here: the lock takes this screen's place at once. */
+  /**
+   * The signed-in web app never shows here: from the start of a load in the signed-in area the
+   * web view is no longer drawn, and its commit puts the lock in this screen's place. A link to a
+   * file of the service starts such a load too, but no page follows: the file downloads and the
+   * page stays.
+   */
   onPageStarted = (url?: string): void => {
     this.markPageStarted();
     // It shares the lock screen's cookie jar: whatever session that holds is vouched for no more.
     countPageLoad(this.services.secureStorage, this.services.log);
-    if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
+    if (url !== undefined && isSignedInPage(url, this.services.config)) {
+      this.setState({ _signedInStarting: true });
+    }
   };
 
   /**
@@ -77,6 +90,8 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
    */
   onPageCommitted = (url?: string): void => {
     if (url !== undefined && isSignedInPage(url, this.services.config)) this._leaveForLock();
+    else if (url !== undefined && this._signedInStarting)
+      this.setState({ _signedInStarting: false });
     if (this._retrying) this.setState({ _retrying: false, _hasError: false, _errorMessage: '' });
   };
 
@@ -143,7 +158,19 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
   /** A retry no page has answered within the bound ends on the error page, with "Try Again". */
   protected _onLoadBoundElapsed(): void {
     if (this._retrying) this.setState({ _retrying: false, _webViewController: null });
+    this.setState({ _signedInStarting: false });
     super._onLoadBoundElapsed();
+  }
+
+  /** No page followed (a download): the page shown before is drawn again. */
+  protected _onLoadStoppedByPage(): void {
+    this.setState({ _signedInStarting: false });
+    super._onLoadStoppedByPage();
+  }
+
+  protected _onLoadError(error: LoadError): void {
+    this.setState({ _signedInStarting: false });
+    super._onLoadError(error);
   }
 
   async _reloadWebView(): Promise<void> {
