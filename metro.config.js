@@ -16,9 +16,23 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsDigest}`;
 // The navigation library's `color` package: the app bundles the few operations it uses instead
 // (src/bundle/color.ts says why).
 const bundledColor = path.join(__dirname, 'src', 'bundle', 'color.ts');
+// In the browser preview the texts follow the phone's font size setting, as React Native's do on
+// the phone. Expo's Babel preset turns a web import of `Text` from react-native into one of
+// react-native-web's `dist/exports/Text`; those few come from the preview's own wrappers instead.
+const previewDir = path.join(__dirname, 'src', 'preview');
+const scaledText = path.join(previewDir, 'scaled_text.web.tsx');
+const scaledExport =
+  /^react-native-web\/dist\/(?:cjs\/)?exports\/(Text|TextInput|PixelRatio|useWindowDimensions)$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') return { type: 'sourceFile', filePath: bundledColor };
+  const scaled = platform === 'web' ? scaledExport.exec(moduleName) : null;
+  if (scaled && context.originModulePath !== scaledText) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(previewDir, 'exports', `${scaled[1]}.web.ts`),
+    };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -325,3 +325,81 @@ describe('Home, Restart and New user', () => {
     }
   });
 });
+
+describe('Text size and Network', () => {
+  /** The font size the browser draws a text of the app in, in CSS pixels. */
+  const drawnSize = (page: Page, text: string) =>
+    page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  test("\"Text size\" scales the app's texts as the phone's font scale does, keeps the bar's, and stays over a restart", async () => {
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
+    try {
+      await page.getByText('Log in to your account').waitFor();
+      const key = page.getByRole('button', { name: /^Text size / });
+      assert.equal(await key.getAttribute('aria-label'), 'Text size 1.0');
+      const before = {
+        heading: await drawnSize(page, 'Log in to your account'),
+        field: await page
+          .getByLabel('Phone Number', { exact: true })
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        bar: await drawnSize(page, '◁ Back'),
+      };
+      // Android's steps: 1.15, 1.3, ..., 2.0; the fifth press reaches 2.0.
+      for (let i = 0; i < 5; i++) await key.click();
+      await page.getByRole('button', { name: 'Text size 2.0' }).waitFor();
+      assert.equal(await drawnSize(page, 'Log in to your account'), before.heading * 2);
+      assert.equal(
+        await page
+          .getByLabel('Phone Number', { exact: true })
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        before.field * 2,
+      );
+      assert.equal(await drawnSize(page, '◁ Back'), before.bar, "the bar is the phone's");
+
+      await button(page, 'Restart').click();
+      await page.getByRole('button', { name: 'Text size 2.0' }).waitFor();
+      await key.click();
+      await page.getByRole('button', { name: 'Text size 0.85' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Network" offline: pages fail as without a network and the error page says so; online again, the page loads by itself', async () => {
+    await env.stack.control.reset();
+    const { context, page } = await openApp(env.browser, env.stack, '/login');
+    try {
+      const network = page.getByRole('switch', { name: 'Network' });
+      assert.equal(await network.getAttribute('aria-checked'), 'true');
+      await network.click();
+      assert.equal(await network.getAttribute('aria-checked'), 'false');
+      assert.equal(await page.evaluate(() => navigator.onLine), false);
+
+      await page.getByRole('link', { name: 'Create New Account' }).click();
+      await page.getByText('Error Occurred').waitFor({ timeout: 15_000 });
+      await page
+        .getByText('You are offline. The page will load when the connection is back.')
+        .waitFor();
+      // The native sign-in cannot reach the service either.
+      await systemBack(page);
+      await button(page, 'Yes').click();
+      await page.getByLabel('Phone Number', { exact: true }).fill(demo.phone);
+      await page.getByLabel('Password', { exact: true }).fill(demo.password);
+      await button(page, 'Login').click();
+      await page.getByText(/Please Connect To Internet\.$/).waitFor();
+
+      await page.getByRole('link', { name: 'Create New Account' }).click();
+      await page.getByText('Error Occurred').waitFor({ timeout: 15_000 });
+      await network.click();
+      const frame = await webFrame(page, '/webapp/register');
+      await frame.getByRole('heading', { name: 'Create an account' }).waitFor();
+      await page.getByText('Error Occurred').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -34,7 +35,18 @@ async function main(): Promise<void> {
   }
   const sim = await createSimulator({ port, appDir, testMode });
   console.log('');
-  console.log(`Zentavo Telecom preview: ${sim.origin}/`);
+  if (existsSync(path.join(appDir, 'index.html'))) {
+    console.log(`Zentavo Telecom preview: ${sim.origin}/`);
+  } else {
+    // Only the imitation of the service answers: say so rather than offer an address to open.
+    console.log(`The preview is not built for port ${port} (nothing in ${appDir}).`);
+    console.log(`The imitation of the service answers at ${sim.origin}/webapp/login/ meanwhile.`);
+    console.log(
+      port === 8080
+        ? 'Build and serve it with: npm start'
+        : `Build and serve it with: PORT=${port} npm start`,
+    );
+  }
   if (process.env.UPSTREAM_URL) console.log(`Service paths go to ${process.env.UPSTREAM_URL}`);
   else console.log(`Demo account: phone ${demo.phone}, password ${demo.password}`);
   if (sim.hostileOrigin) console.log(`Test mode; hostile pages at ${sim.hostileOrigin}/`);

@@ -77,6 +77,8 @@ const SESSION_COOKIE = 'ztsid';
 /** An exported asset named with its content's digest, e.g. MaterialIcons.4e85…08.ttf. */
 const contentHashed = /^assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$/;
 const servicePathPattern = /^\/(webapp|api|registration)(\/|$)/;
+/** The cookie of the preview's network switch (src/preview/network.web.ts) set to offline. */
+const previewOffline = /(?:^|;\s*)zentavo-preview-offline=1(?:;|$)/;
 
 /** Which armed fault and which request log a request belongs to. */
 export function endpointOf(pathname: string): string {
@@ -552,6 +554,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   let origin = '';
   let hostileOrigin: string | null = null;
+
+  // The preview's network switch set to offline: the service's pages and APIs do not answer this
+  // browser at all, as without a network; the app's own files still load.
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+    if (!servicePathPattern.test(pathname) || !previewOffline.test(request.headers.cookie ?? '')) {
+      return;
+    }
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  });
 
   if (upstream) {
     // Before routing and body parsing, so the body reaches the upstream untouched.

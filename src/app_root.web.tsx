@@ -2,7 +2,7 @@
 // phone's navigation bar lies beneath the app's window. The bar stands in for the phone's keys:
 // "System back" is the back key (the browser's own back button and Escape press it too), "Home"
 // sends the app to the background and "Restart" starts it cold. "New user" forgets everything the
-// app stored here. The browser's history belongs to the bar: the app's screens never add entries
+// app stored here. "Text size" is the phone's font size setting, "Network" its connection. The browser's history belongs to the bar: the app's screens never add entries
 // to it, so the browser's back can neither step the web view's pages nor reopen a screen.
 import {
   getPathFromState,
@@ -11,7 +11,14 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -20,6 +27,8 @@ import MyApp from './main';
 import { linking, navigationRef } from './navigation';
 import { pallete } from './pallete';
 import { DB_NAME as SECURE_STORE_DB } from './platform/secure_store/index.web';
+import { fontScale, nextFontScale, setFontScale, watchFontScale } from './preview/font_scale';
+import { previewOffline, setPreviewOffline, watchPreviewOffline } from './preview/network';
 import { pressSystemBack, setAppCloser } from './system_back';
 
 // ---- addresses and the browser's history --------------------------------------------------------
@@ -133,26 +142,43 @@ function closeKeyboard(): boolean {
 
 type Away = null | 'home' | 'closed';
 
-function DeviceButton(props: { label: string; name: string; onPress(): void }) {
+// The preview's own texts are the phone's, not the app's: the font size setting leaves them be.
+
+function DeviceButton(props: {
+  label: string;
+  name: string;
+  onPress(): void;
+  /** A switch: on or off, read out with its name. */
+  on?: boolean;
+}) {
+  const isSwitch = props.on !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={isSwitch ? 'switch' : 'button'}
       accessibilityLabel={props.name}
+      aria-checked={isSwitch ? props.on : undefined}
       onPress={props.onPress}
       style={({ pressed }) => [styles.key, pressed && styles.keyActive]}
     >
-      <Text style={styles.keyLabel}>{props.label}</Text>
+      <Text style={styles.keyLabel} allowFontScaling={false}>
+        {props.label}
+      </Text>
     </Pressable>
   );
 }
 
+/** 1 as "1.0", 1.3 as "1.3", 0.85 as "0.85": as the phone's setting reads. */
+const scaleText = (scale: number) => (Number.isInteger(scale) ? scale.toFixed(1) : String(scale));
+
 function Cover(props: { title: string; text: string; children: ReactNode }) {
   return (
     <View style={styles.cover} role="main">
-      <Text style={styles.coverTitle} accessibilityRole="header">
+      <Text style={styles.coverTitle} accessibilityRole="header" allowFontScaling={false}>
         {props.title}
       </Text>
-      <Text style={styles.coverText}>{props.text}</Text>
+      <Text style={styles.coverText} allowFontScaling={false}>
+        {props.text}
+      </Text>
       <View style={styles.coverActions}>{props.children}</View>
     </View>
   );
@@ -170,7 +196,10 @@ function CoverButton(props: { label: string; onPress(): void; quiet?: boolean })
         pressed && { opacity: 0.85 },
       ]}
     >
-      <Text style={[styles.coverButtonLabel, props.quiet && styles.coverButtonLabelQuiet]}>
+      <Text
+        style={[styles.coverButtonLabel, props.quiet && styles.coverButtonLabelQuiet]}
+        allowFontScaling={false}
+      >
         {props.label}
       </Text>
     </Pressable>
@@ -270,6 +299,8 @@ export default function AppRoot() {
   const [askingNewUser, setAskingNewUser] = useState(false);
   const [forgetting, setForgetting] = useState(false);
   const awayRef = useRef<Away>(null);
+  const scale = useSyncExternalStore(watchFontScale, fontScale);
+  const offline = useSyncExternalStore(watchPreviewOffline, previewOffline);
   const askingRef = useRef(false);
 
   const sendAway = useCallback((where: Exclude<Away, null>) => {
@@ -367,10 +398,10 @@ export default function AppRoot() {
         {askingNewUser && (
           <View style={styles.scrim}>
             <View style={styles.card} role="alertdialog" aria-label="Start over as a new user?">
-              <Text style={styles.cardTitle} accessibilityRole="header">
+              <Text style={styles.cardTitle} accessibilityRole="header" allowFontScaling={false}>
                 Start over as a new user?
               </Text>
-              <Text style={styles.cardText}>
+              <Text style={styles.cardText} allowFontScaling={false}>
                 This clears everything the app stored in this browser (the saved phone number and
                 password, the lock PIN, the transaction PIN and the names) and ends the web
                 app&apos;s session, then starts the app afresh.
@@ -407,6 +438,17 @@ export default function AppRoot() {
             />
             <DeviceButton label="↻ Restart" name="Restart" onPress={coldStart} />
             <DeviceButton label="New user" name="New user" onPress={askNewUser} />
+            <DeviceButton
+              label={`Aa ${scaleText(scale)}×`}
+              name={`Text size ${scaleText(scale)}`}
+              onPress={() => setFontScale(nextFontScale())}
+            />
+            <DeviceButton
+              label={offline ? '○ Offline' : '● Online'}
+              name="Network"
+              on={!offline}
+              onPress={() => setPreviewOffline(!offline)}
+            />
           </View>
         </div>,
         document.body,
@@ -433,7 +475,7 @@ const styles = StyleSheet.create({
   },
   key: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   keyActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  keyLabel: { color: pallete.white, fontSize: 13 },
+  keyLabel: { color: pallete.white, fontSize: 12, textAlign: 'center' },
   cover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -140,6 +140,27 @@ describe('page controller', () => {
     expect(controller.pageAt(99_999)).toBe(2);
   });
 
+  test('a wider window keeps the page: moves before the pages fill it say nothing', () => {
+    const controller = new PageController(3, manualFrames().frames);
+    const positions: number[] = [];
+    controller.attach((x) => positions.push(x));
+    controller.setWidth(400);
+    controller.setContentWidth(1200);
+    controller.page = 1;
+    positions.length = 0;
+    controller.setWidth(1000);
+    // The pages are still 400 wide: the pager clamps to the first page, which is no page turn.
+    expect(controller.pageAt(0)).toBe(1);
+    controller.setContentWidth(3000);
+    expect(positions.at(-1)).toBe(1000);
+    // A wider pager clamps to the first page before its new width is known: not a page turn.
+    expect(controller.pageAt(0, 1500)).toBe(1);
+    // The browser's clamp may be reported only now, after the pages have filled the width.
+    expect(controller.pageAt(0)).toBe(1);
+    expect(controller.pageAt(1000)).toBe(1);
+    expect(controller.pageAt(2000)).toBe(2);
+  });
+
   test('bounce-in starts and ends in place and rises fast at the end', () => {
     expect(bounceIn(0)).toBeCloseTo(0, 6);
     expect(bounceIn(1)).toBeCloseTo(1, 6);

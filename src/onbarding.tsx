@@ -74,9 +74,10 @@ export function Onboarding() {
     (event: LayoutChangeEvent) => state._onPagerLayout(event.nativeEvent.layout.width),
     [state],
   );
+  const onPagesLaidOut = useCallback((width: number) => state._onPagesLaidOut(width), [state]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      state._onScroll(event.nativeEvent.contentOffset.x),
+      state._onScroll(event.nativeEvent.contentOffset.x, event.nativeEvent.layoutMeasurement.width),
     [state],
   );
 
@@ -91,6 +92,7 @@ export function Onboarding() {
         scrollEventThrottle={16}
         onScroll={onScroll}
         onLayout={onLayout}
+        onContentSizeChange={onPagesLaidOut}
         style={styles.pager}
         testID="onboarding-pager"
         {...pagerKeyboardProps}

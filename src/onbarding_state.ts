@@ -37,9 +37,13 @@ export class _OnboardingState extends ScreenState<_OnboardingState> {
     if (width !== this._pageWidth) this.setState({ _pageWidth: width });
   }
 
+  _onPagesLaidOut(contentWidth: number): void {
+    this._pageController.setContentWidth(contentWidth);
+  }
+
   /** Each time the pager's nearest page changes, by a swipe or by the button. */
-  _onScroll(offsetX: number): void {
-    const page = this._pageController.pageAt(offsetX);
+  _onScroll(offsetX: number, viewWidth?: number): void {
+    const page = this._pageController.pageAt(offsetX, viewWidth);
     this._pageController.page = page;
     if (page !== this._currentIndex) this.setState({ _currentIndex: page });
   }

@@ -4,6 +4,7 @@ import {
   Animated,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,7 +19,7 @@ import { HostWebView } from '../webapp/host_web_view';
 import { BusyOverlay } from '../widgets/busy_overlay';
 import { DrivenView, drivenNativeDriver } from '../widgets/driven_view';
 import { InertView } from '../widgets/inert_view';
-import { Keypad } from '../widgets/keypad';
+import { Keypad, topLeftClearance } from '../widgets/keypad';
 import { useScreenInsets } from '../widgets/screen_insets';
 import { SpinnerLayer } from '../widgets/spinner';
 import { describeWait } from '../lock/attempts';
@@ -92,13 +93,41 @@ interface LockPanelProps {
   previousSessionFailed: boolean;
 }
 
-/** Drawn again only when the names or the lock-out change; the boxes follow the entry themselves. */
+/** The gap above the keypad, and the radius of the keypad's half's upper-left corner. */
+const KEYPAD_GAP = 17;
+const KEYPAD_CORNER = 200;
+
+/**
+ * Drawn again only when the names or the lock-out change; the boxes follow the entry themselves.
+ * Two halves of equal height when their content fits; on a short screen or at a large text size
+ * the half that needs more takes it, and the panel scrolls.
+ */
 const LockPanel = memo(function LockPanel(props: LockPanelProps) {
   const { state, firstName, lastName, lockoutSeconds, previousSessionFailed } = props;
-  const { height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const { height, fontScale } = window;
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const half = (box?.height ?? height) / 2;
+  // The first digit keeps inside the half's big rounded corner: on a narrow screen the keypad
+  // starts lower than the 17 points below the corner's top.
+  const switchHeight = 24 + Math.ceil(16 * 1.2 * fontScale);
+  const clearance = topLeftClearance(
+    box?.width ?? window.width,
+    half - KEYPAD_GAP - switchHeight,
+    KEYPAD_GAP,
+    KEYPAD_CORNER,
+    fontScale,
+  );
   return (
-    <View style={styles.panel}>
-      <View style={styles.upper}>
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.panelContent}
+      onLayout={(event) => {
+        const { width: w, height: h } = event.nativeEvent.layout;
+        setBox((last) => (last?.width === w && last.height === h ? last : { width: w, height: h }));
+      }}
+    >
+      <View style={[styles.upper, { minHeight: half }]}>
         <View style={{ height: height * 0.06 }} />
         <Image
           source={loginImage}
@@ -141,8 +170,8 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
         <View style={{ height: 10 }} />
         <PinBoxes state={state} />
       </View>
-      <View style={styles.lower}>
-        <View style={{ height: 17 }} />
+      <View style={[styles.lower, { minHeight: half }]}>
+        <View style={{ height: KEYPAD_GAP + clearance }} />
         <Keypad
           onDigit={state.onDigitKey}
           onBackspace={state.onBackspaceKey}
@@ -160,7 +189,7 @@ const LockPanel = memo(function LockPanel(props: LockPanelProps) {
           <Text style={styles.switchText}>Switch Account</Text>
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 });
 
@@ -209,8 +238,9 @@ const styles = StyleSheet.create({
   content: { flex: 1, backgroundColor: pallete.white },
   fill: { flex: 1 },
   panel: { flex: 1, backgroundColor: pallete.white },
+  panelContent: { flexGrow: 1 },
   upper: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: pallete.white,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
@@ -233,7 +263,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: pallete.primary },
   lower: {
-    flex: 1,
+    flexGrow: 1,
     backgroundColor: pallete.primary,
     borderTopLeftRadius: 200,
     borderTopRightRadius: 20,

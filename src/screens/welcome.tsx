@@ -180,7 +180,14 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 14, fontWeight: '500', color: pallete.primary, textAlign: 'center' },
   loginLabel: { fontSize: 16, fontWeight: '700' },
   createLabel: {},
-  logoLayer: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+  logoLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   logo: { width: 100, height: 100 / appImages.logo.aspectRatio },
   title: { fontSize: 25, fontWeight: '700' },
 });

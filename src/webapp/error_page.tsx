@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../icons';
@@ -20,7 +20,8 @@ export function WebViewErrorPage(props: WebViewErrorPageProps) {
   const { onRetry, isLoading, errorMessage, indicatorColor, offline } = props;
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.body}>
+      {/* Centred when it fits; on a short screen or at a large text size it scrolls. */}
+      <ScrollView contentContainerStyle={styles.body}>
         <MaterialIcons name="error-outline" size={80} color={pallete.red} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           Error Occurred
@@ -51,14 +52,14 @@ export function WebViewErrorPage(props: WebViewErrorPageProps) {
             <Text style={styles.buttonLabel}>Try Again</Text>
           </Pressable>
         )}
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pallete.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { marginTop: 20, fontSize: 28, fontWeight: 'bold', color: pallete.black },
   sentence: { marginTop: 10, fontSize: 18, color: pallete.black, textAlign: 'center' },
   errorMessage: { marginTop: 20, fontSize: 16, color: pallete.red, textAlign: 'center' },

@@ -17,6 +17,47 @@ export interface KeypadProps {
   iconColor?: string;
 }
 
+/** The keys' width, their least height, the pad's side inset and the digits' size, in points. */
+const KEY_WIDTH = 72;
+const KEY_MIN_HEIGHT = 56;
+const PAD_SIDE = 24;
+const DIGIT_SIZE = 26;
+/** The height of a line of text, for its font size. */
+const LINE = 1.2;
+
+/** A key's height at a font scale: 56, or what a larger digit needs. */
+export function keyHeight(fontScale: number): number {
+  return Math.max(KEY_MIN_HEIGHT, Math.ceil(DIGIT_SIZE * LINE * fontScale) + 4);
+}
+
+/**
+ * How much lower the first row must start, for the first key's digit to lie inside a rounded
+ * upper-left corner of `radius` of the box the pad stands in, `width` wide, `above` points below
+ * the box's top, in a pad `height` high whose rows share the height left over evenly. 0 when it
+ * lies inside already.
+ */
+export function topLeftClearance(
+  width: number,
+  height: number,
+  above: number,
+  radius: number,
+  fontScale: number,
+): number {
+  const key = keyHeight(fontScale);
+  // The rows spread their keys around evenly: the first key's middle, and its digit's left edge.
+  const middle = PAD_SIDE + (width - 2 * PAD_SIDE - 3 * KEY_WIDTH) / 6 + KEY_WIDTH / 2;
+  const left = middle - 0.3 * DIGIT_SIZE * fontScale;
+  if (left >= radius) return 0;
+  // The corner's arc at that left edge: the digit's top must lie below it.
+  const arc = radius - Math.sqrt(radius * radius - (radius - Math.max(0, left)) ** 2);
+  const rowTop = arc - (key - DIGIT_SIZE * LINE * fontScale) / 2;
+  const spare = height - 4 * key;
+  if (spare <= 0) return Math.max(0, rowTop - above);
+  // Coming down by x leaves the five gaps x less to share.
+  const clearance = ((rowTop - above - spare / 5) * 5) / 4;
+  return clearance <= 0 ? 0 : clearance <= spare ? clearance : rowTop - above;
+}
+
 const rows = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -98,9 +139,15 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
 });
 
 const styles = StyleSheet.create({
-  pad: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  pad: { flexGrow: 1, justifyContent: 'space-evenly', paddingHorizontal: PAD_SIDE },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
-  digit: { fontSize: 26, fontWeight: '600' },
+  key: {
+    width: KEY_WIDTH,
+    minHeight: KEY_MIN_HEIGHT,
+    paddingVertical: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { fontSize: DIGIT_SIZE, fontWeight: '600' },
   off: { opacity: 0.4 },
 });

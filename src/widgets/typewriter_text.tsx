@@ -67,7 +67,9 @@ class TypewriterClock {
 
 /**
  * Types its text out by the schedule on a clock of its own, so only this component redraws. The
- * box is sized by the full text, so the line neither grows nor moves while it types.
+ * box is sized by the full text, so the line neither grows nor moves while it types. One line as
+ * long as it fits; a text too wide for the screen at a large text size wraps, the typed text
+ * wrapping where the full one does.
  */
 export function TypewriterText(props: TypewriterTextProps) {
   const { text, style, options = titleTypewriterOptions, cursor = '_', testID } = props;
@@ -89,13 +91,12 @@ export function TypewriterText(props: TypewriterTextProps) {
 
   return (
     <View testID={testID}>
-      <Text style={[style, styles.sizer]} numberOfLines={1} aria-hidden>
+      <Text style={[style, styles.sizer]} aria-hidden>
         {text}
         {cursor}
       </Text>
       <Text
         style={[style, styles.typed]}
-        numberOfLines={1}
         onPress={onPress}
         accessibilityRole="header"
         accessibilityLabel={text}
