@@ -625,6 +625,8 @@ describe('ending the web session', () => {
         await t.run(FINISH_SETTLE_MS * 2);
         t.web().answerStorageClearing(OTHER, true);
         t.web().message(SERVICE, { type: 'storageCleared', id: 'guessed', ok: true, top: true });
+        // The cookies and the cache answer at once; the clearing's bound then runs out.
+        await t.run(0);
         await t.run(CLEARING_BOUND_MS);
       },
       { complete: false, failed: ['storage'] },

@@ -55,9 +55,13 @@ async function runInPage(options: {
   });
   window.top = window;
   new Function('window', storageClearingScript('c1', options.keep))(window);
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // Every deletion's answer and every promise after it, in the order the page would see them.
+  await jest.runAllTimersAsync();
   return { posted, local: [...local.map.keys()], session: session.length, databases };
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test.each<[string, Parameters<typeof runInPage>[0], boolean | null, string[]]>([
   [

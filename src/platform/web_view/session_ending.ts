@@ -4,9 +4,15 @@
 import { originOf } from './page_bridge';
 import type { SessionEnding, SessionEndingPages, SessionEndingStep } from './types';
 
-/** How long the logout page (or the page the web storage is cleared from) may take to end. */
-export const ENDING_PAGE_BOUND_MS = 10_000;
-/** How long each clearing may take to answer; one that has not answered by then has failed. */
+/**
+ * How long the ending's pages may take, together: the logout page, and the login page when the
+ * web storage has to be cleared from there.
+ */
+export const ENDING_PAGE_BOUND_MS = 8_000;
+/**
+ * How long the clearings may take to answer (they run side by side); one that has not answered
+ * by then has failed. With the pages, a whole ending stays within the screens' load bound.
+ */
 export const CLEARING_BOUND_MS = 5_000;
 
 /** What a port does for an ending. None of them needs to bound itself or to catch. */
@@ -39,32 +45,40 @@ export function within<T>(work: () => Promise<T>, ms: number, fallback: T): Prom
 }
 
 /**
- * Runs the steps in order, each bounded, every one of them whatever the ones before answered.
- * Never rejects. The logout page is best effort: the service may refuse it, send it elsewhere or
- * not answer, and the clearings still end the session on this side; so it is reported but does
- * not make the ending incomplete.
+ * Runs the steps, each bounded, every one of them whatever the ones before answered: the pages
+ * first, then the clearings side by side. Never rejects. The logout page is best effort: the
+ * service may refuse it, send it elsewhere or not answer, and the clearings still end the session
+ * on this side; so it is reported but does not make the ending incomplete.
  */
 export async function runSessionEnding(
   pages: SessionEndingPages,
   steps: SessionEndingSteps,
 ): Promise<SessionEnding> {
-  const failed: SessionEndingStep[] = [];
-  const load = (url: string) => within(() => steps.load(url), ENDING_PAGE_BOUND_MS, null);
+  const pagesUntil = Date.now() + ENDING_PAGE_BOUND_MS;
+  const load = (url: string) =>
+    within(() => steps.load(url), Math.max(0, pagesUntil - Date.now()), null);
   const service = originOf(pages.logoutPage);
   let at = await load(pages.logoutPage);
-  if (at === null) failed.push('logout');
+  const loggedOut = at !== null;
   // Web storage is reached only from a page of its own origin: when the logout page led
   // elsewhere (or failed), the login page is loaded for it.
   if (originOf(at) !== service && originOf(pages.loginPage) === service) {
     at = await load(pages.loginPage);
   }
-  const clear = async (name: SessionEndingStep, work: () => Promise<boolean>) => {
-    if (!(await within(work, CLEARING_BOUND_MS, false))) failed.push(name);
-  };
-  if (service !== '' && originOf(at) === service) await clear('storage', steps.clearStorage);
-  else failed.push('storage');
-  await clear('cookies', steps.clearCookies);
-  await clear('cache', steps.clearCache);
+  const clear = (work: () => Promise<boolean>) => within(work, CLEARING_BOUND_MS, false);
+  const servicePage = service !== '' && originOf(at) === service;
+  const [storage, cookies, cache] = await Promise.all([
+    servicePage ? clear(steps.clearStorage) : false,
+    clear(steps.clearCookies),
+    clear(steps.clearCache),
+  ]);
+  const outcome: [SessionEndingStep, boolean][] = [
+    ['logout', loggedOut],
+    ['storage', storage],
+    ['cookies', cookies],
+    ['cache', cache],
+  ];
+  const failed = outcome.filter(([, ok]) => !ok).map(([step]) => step);
   return { complete: failed.every((step) => step === 'logout'), failed };
 }
 
