@@ -320,7 +320,14 @@ describe('lock screen', () => {
     await env.stack.control.reset();
     const { context, page } = await openApp(env.browser, env.stack, '/lock');
     await seedStores(page, {
-      secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
+      // A returning holder: no ending of another's session loads pages of its own, which the
+      // faults below would count.
+      secure: {
+        phoneNumberKey: demo.phone,
+        passwordKey: demo.password,
+        lockPin,
+        webSessionHolder: ownSession(demo.phone),
+      },
     });
     // Chromium retries a dropped page load several times before it gives up, and the web view
     // checks the failure once more: arm plenty, wait for the failure, then clear what is left.

@@ -130,6 +130,8 @@ function messagingModule(): {
 export class ScriptedWebView {
   history: string[] = [];
   progress = 100;
+  /** The commands sent before the page shown now committed went to pages that are gone. */
+  private pageSince = 0;
   private failed = false;
 
   constructor(readonly view: NativeView) {}
@@ -175,6 +177,7 @@ export class ScriptedWebView {
 
   /** doUpdateVisitedHistory: the response has arrived and the page commits. */
   committed(url: string): void {
+    this.pageSince = this.view.commands.length;
     if (this.history.at(-1) !== url) this.history.push(url);
     webCache.ram.add(url);
     webCache.disk.add(url);
@@ -278,11 +281,14 @@ export class ScriptedWebView {
   }
 
   /**
-   * The page answers the port's web storage clearing (the last one it injected), as that
-   * script posts it from a page of `origin`. Returns false when no clearing was injected.
+   * The page answers the port's web storage clearing (the last one injected into it), as that
+   * script posts it from a page of `origin`. Returns false when no clearing was injected into
+   * the page shown now.
    */
   answerStorageClearing(origin: string, ok: boolean): boolean {
-    const script = this.commands('injectJavaScript')
+    const script = this.view.commands
+      .slice(this.pageSince)
+      .filter(([name]) => name === 'injectJavaScript')
       .map(([, text]) => String(text))
       .filter((text) => text.includes("type: 'storageCleared'"))
       .at(-1);

@@ -84,7 +84,12 @@ export class FramePort {
    */
   private spent = false;
   private endingLoadEnded: ((url: string | null) => void) | null = null;
-  private endingClearing: { id: string; origin: string; done: (ok: boolean) => void } | null = null;
+  private endingClearing: {
+    id: string;
+    origin: string;
+    script: string;
+    done: (ok: boolean) => void;
+  } | null = null;
   readonly controller: WebViewController;
 
   constructor(props: AppWebViewProps) {
@@ -155,17 +160,23 @@ export class FramePort {
     const win = this.frame?.contentWindow as FrameWindow | null | undefined;
     if (this.gone || !win || readableHref(win) === null) return Promise.resolve(false);
     const id = clearingId();
+    const script = storageClearingScript(id, isOwnOrigin(origin) ? APP_OWN_STORAGE : KEEP_NOTHING);
     const cleared = new Promise<boolean>((done) => {
-      this.endingClearing = { id, origin, done };
+      this.endingClearing = { id, origin, script, done };
     });
-    const keep = isOwnOrigin(origin) ? APP_OWN_STORAGE : KEEP_NOTHING;
+    this.runClearing(win);
+    return cleared;
+  }
+
+  private runClearing(win: FrameWindow): void {
+    const clearing = this.endingClearing;
+    if (!clearing) return;
     try {
-      new win.Function(storageClearingScript(id, keep))();
+      new win.Function(clearing.script)();
     } catch {
       this.endingClearing = null;
-      return Promise.resolve(false);
+      clearing.done(false);
     }
-    return cleared;
   }
 
   /** An ending's page has loaded: readable, it is installed (for the clearing's answer) and told. */
@@ -173,6 +184,11 @@ export class FramePort {
     const href = readableHref(win);
     if (href === 'about:blank') return;
     if (href !== null) this.install(win);
+    // The page went on by itself (a refresh, a script) before its clearing answered: the next
+    // page of the origin clears, and answers, in its place.
+    if (href !== null && this.endingClearing && originOf(href) === this.endingClearing.origin) {
+      this.runClearing(win);
+    }
     const ended = this.endingLoadEnded;
     this.endingLoadEnded = null;
     // Unreadable: a page of another origin, or the browser's own error page; neither can be
@@ -338,6 +354,8 @@ export class FramePort {
   }
 
   private finished(url: string): void {
+    // A probe begun before an ending answers into it: the screen hears nothing from here on.
+    if (this.spent) return;
     const kind = this.expected?.kind ?? 'unseen';
     const steppedBack =
       this.history.length > 1 &&
@@ -358,6 +376,7 @@ export class FramePort {
 
   /** `shown`: the frame went to the failed address (it shows the browser's error page). */
   private failed(error: LoadError, shown: boolean): void {
+    if (this.spent) return;
     if (shown) this.currentUrl = error.url;
     this.expected = null;
     this.started = false;

@@ -619,6 +619,17 @@ describe('ending the web session', () => {
       { complete: true, failed: [] },
     ],
     [
+      'the logout page goes on to the login page before its clearing answers',
+      async (t) => {
+        t.step(() => t.web().load(LOGOUT));
+        await t.run(FINISH_SETTLE_MS * 2);
+        t.step(() => t.web().load(LOGIN));
+        await t.run(FINISH_SETTLE_MS * 2);
+        clearingOk(t);
+      },
+      { complete: true, failed: [] },
+    ],
+    [
       'the page never answers the storage clearing (another site answers for it)',
       async (t) => {
         t.step(() => t.web().load(LOGOUT));

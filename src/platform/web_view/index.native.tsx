@@ -141,7 +141,7 @@ type LibraryWebView = Pick<WebView, 'injectJavaScript' | 'reload' | 'goBack' | '
 interface EndingWaits {
   load: ((url: string | null) => void) | null;
   settle: ReturnType<typeof setTimeout> | null;
-  clearing: { id: string; origin: string; done: (ok: boolean) => void } | null;
+  clearing: { id: string; origin: string; script: string; done: (ok: boolean) => void } | null;
 }
 
 type NavigationState = Pick<WebViewNavigation, 'url' | 'canGoBack' | 'loading'>;
@@ -278,10 +278,11 @@ export class NativePageEvents {
     const view = this.webView;
     if (this.gone || !view) return Promise.resolve(false);
     const id = clearingId();
+    const script = storageClearingScript(id);
     const cleared = new Promise<boolean>((done) => {
-      this.waits.clearing = { id, origin, done };
+      this.waits.clearing = { id, origin, script, done };
     });
-    view.injectJavaScript(storageClearingScript(id));
+    view.injectJavaScript(script);
     return cleared;
   }
 
@@ -305,6 +306,11 @@ export class NativePageEvents {
       this.endWait(null);
       return;
     }
+    // The page went on by itself (a refresh, a script) before its clearing answered: the next
+    // page of the origin clears, and answers, in its place.
+    const clearing = this.waits.clearing;
+    if (clearing && originOf(url) === clearing.origin)
+      this.webView?.injectJavaScript(clearing.script);
     // A failed load finishes first and fails right behind it, in one batch.
     if (this.waits.settle !== null) clearTimeout(this.waits.settle);
     const shown = this.committedSinceFinish.has(url) ? url : (this.currentUrl ?? '');
@@ -492,7 +498,7 @@ export class NativePageEvents {
     answer.then(
       (decision) => {
         const view = this.webView;
-        if (decision !== 'allow' || url === null || this.gone || !view) return;
+        if (decision !== 'allow' || url === null || this.gone || this.spent || !view) return;
         this.passOnce.add(url);
         view.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
       },
