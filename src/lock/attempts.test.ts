@@ -155,7 +155,10 @@ describe('wrong lock PINs in a row', () => {
     t.services.secureStore.heal();
     t.state().dispose();
     await t.open();
-    expect(Object.fromEntries(t.services.secureStore.values)).toEqual(vouchesForNobody);
+    // The lock screen ended the session the mark no longer vouched for.
+    expect(Object.fromEntries(t.services.secureStore.values)).toEqual({
+      webSessionHolder: formatSessionMark({ kind: 'clear', pageLoads: 0 }),
+    });
     await t.type('0427');
     expect(t.signIns()).toBe(0);
   });

@@ -122,6 +122,7 @@ function carryOut(w: World, effect: LockEffect): void {
       // (b) the password goes only into the service's login form under a live grant.
       expect(w.m.grant).not.toBeNull();
       expect(w.awayTooLong).toBe(false);
+      expect(w.m.currentUrl).toBe(addresses.loginPage);
       w.passwordReads += 1;
       if (w.stored === null) {
         queueMicrotaskEvent(w, { type: 'signInRan', outcome: { kind: 'absent' } });

@@ -195,7 +195,7 @@ export function panelShown(s: LockState): boolean {
 /** The busy overlay: the panel takes no key while a page it waits for loads. */
 export function busy(s: LockState): boolean {
   if (s.session === 'failed' || s.closed) return false;
-  if (s.session === 'ending' || s.session === 'unknown') return true;
+  if (s.session === 'ending') return true;
   if (s.signIn === 'sent') return true;
   if (s.signIn === 'pending' && !s.error) return true;
   return s.loading && !s.error;
@@ -297,6 +297,12 @@ function afterGrant(s: LockState, effects: LockEffect[]): LockState {
   if (s.error) return { ...s, signIn: 'pending' };
   if (s.loading || !s.viewReady) return { ...s, signIn: 'pending' };
   if (s.grant.signInSent) return { ...s, signIn: 'idle' };
+  if (s.currentUrl === null || !isLoginPage(s.currentUrl, s.addresses)) {
+    // The password goes only into the service's login form: that page is loaded first.
+    effects.push({ type: 'notice', notice: 'loginPageUnavailable', form: 'failure' });
+    effects.push({ type: 'loadPage', url: s.addresses.loginPage });
+    return { ...s, signIn: 'pending', loading: true, viewReady: false, nextUrl: null };
+  }
   effects.push({ type: 'runSignIn' });
   return {
     ...s,
@@ -417,7 +423,7 @@ function onLockPageFinished(s: LockState, url: string, effects: LockEffect[]): L
   // A page of the signed-in area.
   if (next.grant === null) {
     // Nobody unlocked: it stays covered; a session nobody here made is ended before any unlock.
-    if (s.session === 'clear') return endForeign({ ...next, session: 'foreign' }, effects);
+    if (s.session === 'clear') return endForeign(next, effects);
     return next;
   }
   if (wasSent && s.session === 'clear' && s.loadsAtSignIn === s.pageLoads && s.holder !== null) {
@@ -586,14 +592,17 @@ function reduce(s: LockState, e: LockEvent, effects: LockEffect[]): LockState {
       return onSignInRan(s, e.outcome, effects);
     case 'sessionEnded':
       if (s.session !== 'ending') return s;
-      if (!e.ok)
+      // The ending spends the web view: the next page shows in a new one either way.
+      effects.push({ type: 'loadPage', url: s.addresses.loginPage });
+      if (!e.ok) {
         return {
           ...s,
           session: 'failed',
           loading: false,
+          viewReady: false,
           signIn: s.signIn === 'sent' ? 'pending' : s.signIn,
         };
-      effects.push({ type: 'loadPage', url: s.addresses.loginPage });
+      }
       return {
         ...s,
         session: 'clear',

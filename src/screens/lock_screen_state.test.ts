@@ -12,7 +12,6 @@ import type { SessionEnding } from '../platform/web_view/types';
 const service = 'https://svc.test';
 const loginPage = `${service}/webapp/login/`;
 const homePage = `${service}/webapp/home/`;
-const logoutPage = `${service}/webapp/home/logout/`;
 const password = `pa'ss"word\\`;
 const stored = {
   phoneNumberKey: '08030000000',
@@ -400,7 +399,8 @@ describe('reload and the error page', () => {
     void t.state._reloadWebView();
     t.services.clock.advance(1000);
     await settle();
-    expect(t.state).toMatchObject({ _hasError: false, _errorMessage: '', _isLoading: false });
+    // The new web view's login page is on its way: the panel stays busy until it has loaded.
+    expect(t.state).toMatchObject({ _hasError: false, _errorMessage: '', _isLoading: true });
     expect(t.state._webViewKey).not.toBe(key);
     expect(t.state.initialUrl).toBe(loginPage);
     expect(t.services.dialogs.shown).toEqual([]);
@@ -583,54 +583,35 @@ describe('links and leaving', () => {
 
 describe("the previous holder's web session", () => {
   const newHolder = { ...stored, webSessionHolder: ownSession('08099999999') };
-  const done: SessionEnding = { complete: true, failed: [] };
 
-  /**
-   * The lock screen as a new holder opens it, with the web view's page loads under the test.
-   * Each ending waits until the test answers it.
-   */
-  async function newHolderScreen(secure: Record<string, string> = newHolder) {
+  /** The lock screen with the web view's loads under the test; its first web view is made. */
+  async function screenWith(secure: Record<string, string>, firstPage = homePage) {
     const t = lockScreen(secure);
-    let answer: (ending: SessionEnding) => void = () => undefined;
-    const views: FakeWebViewController[] = [];
+    let controller = new FakeWebViewController();
     const load = (url: string) => {
-      const controller = new FakeWebViewController(url);
-      controller.endingAnswer = () => new Promise((resolve) => (answer = resolve));
-      views.push(controller);
+      controller = new FakeWebViewController(url);
       t.state.onCreated(controller);
       t.state.onPageStarted();
       t.state.onPageFinished(url);
     };
-    // The first web view opened on the login page, where the service sent the still signed-in
-    // visitor on to the previous holder's dashboard.
-    load(homePage);
+    // The service sends a still signed-in visitor from the login page on to the dashboard.
+    load(firstPage);
     await settle();
-    const endingAnswers = async (ending: SessionEnding) => {
-      answer(ending);
-      await settle();
-    };
-    return { ...t, load, endingAnswers, web: () => views[views.length - 1] };
+    return { ...t, load, web: () => controller };
   }
   const signInsOf = (c: FakeWebViewController) =>
     c.scripts.filter((s) => s.includes('passwordlogin'));
 
   it.each([
     ['marked for another holder', newHolder],
-    ['not marked at all', { ...stored, webSessionHolder: '' }],
-  ])('%s: ended in the web view there is before any unlock opens it', async (_, secure) => {
-    const t = await newHolderScreen(secure);
-    const first = t.web();
-    expect(first.endings).toEqual([expect.objectContaining({ logoutPage, loginPage })]);
-    expect(t.state).toMatchObject({ _webSession: 'ending', _isLoading: true });
-    // The panel is busy meanwhile: no PIN reaches the old dashboard.
-    expect(t.state.keysAccepted).toBe(false);
-    // The ending's pages are not the screen's: a late finish there changes nothing.
-    t.state.onPageFinished(homePage);
-    expect(t.state._webSession).toBe('ending');
-
-    // The service did not answer its logout page; the clearings end the session all the same.
-    await t.endingAnswers({ complete: true, failed: ['logout'] });
-    expect(t.state).toMatchObject({ _webSession: 'ended', _webViewController: null });
+    ['marked as vouching for nobody', { ...stored, webSessionHolder: '{"unknown":true}' }],
+    ['marked in an earlier form', { ...stored, webSessionHolder: '08030000000' }],
+  ])('%s: ended before any unlock opens it, then signed in and marked', async (_, secure) => {
+    const t = await screenWith(secure);
+    const ended = t.web();
+    expect(ended.endings).toHaveLength(1);
+    expect(t.state._webSession).toBe('clear');
+    expect(t.state.initialUrl).toBe(loginPage);
     t.load(loginPage);
     await t.type('0427');
     expect(signInsOf(t.web())).toHaveLength(1);
@@ -640,73 +621,72 @@ describe("the previous holder's web session", () => {
     expect(t.services.secureStore.values.get('webSessionHolder')).toBe(ownSession('08030000000'));
   });
 
-  it('a signed-in page after the end that the app did not sign in to is ended again, then given up', async () => {
-    const t = await newHolderScreen();
-    await t.endingAnswers(done);
-    t.load(homePage);
-    await settle();
+  it('a new install has nothing to end: the first PIN signs in at once', async () => {
+    const { webSessionHolder: _none, ...fresh } = stored;
+    const t = await screenWith(fresh, loginPage);
     await t.type('0427');
-    expect(t.state).toMatchObject({ _webSession: 'ending', _isUnlocked: false });
+    expect(t.web().endings).toHaveLength(0);
+    expect(signInsOf(t.web())).toHaveLength(1);
+  });
+
+  it('a signed-in page after the end that the app did not sign in to is ended again, then given up', async () => {
+    const t = await screenWith(newHolder);
+    // The service keeps the session: its dashboard again, twice.
+    t.load(homePage);
+    await settle();
     expect(t.web().endings).toHaveLength(1);
-    await t.endingAnswers(done);
     t.load(homePage);
     await settle();
-    expect(t.state).toMatchObject({
-      _webSession: 'failed',
-      _isUnlocked: false,
-      lockPanelShown: true,
-    });
-    expect(t.services.logLines).toContain(
-      'The previous web session was not ended: the service kept a signed-in session',
-    );
+    expect(t.state).toMatchObject({ previousSessionFailed: true, lockPanelShown: true });
+    expect(t.state._isUnlocked).toBe(false);
   });
 
-  it("the previous session's pages get no transaction PIN", async () => {
-    const t = await newHolderScreen();
-    await t.endingAnswers(done);
-    // A service that kept the session anyway shows its page again.
-    t.load(homePage);
-    t.state.onConsoleMessage(consoleMessage('authenticate', service));
+  it('an ending that did not clear everything keeps the panel, which says why; "Try Again" and the network\'s return end it, and the PIN accepted meanwhile signs in', async () => {
+    const t = lockScreen(newHolder);
+    /** Each ending spends its web view: the next one is made, and answers `ending`. */
+    const view = (ending: SessionEnding) => {
+      const controller = new FakeWebViewController(loginPage);
+      controller.endingAnswer = async () => ending;
+      t.state.onCreated(controller);
+      return controller;
+    };
+    const first = view({ complete: false, failed: ['logout', 'cookies'] });
     await settle();
-    expect(t.services.biometrics.prompts).toEqual([]);
-  });
-
-  it('an ending that could not clear everything keeps the panel, which says why; "Try Again" ends it again and signs in', async () => {
-    const t = await newHolderScreen();
-    const spent = t.web();
-    await t.endingAnswers({ complete: false, failed: ['logout', 'cookies'] });
+    expect(first.endings).toHaveLength(1);
     expect(t.state).toMatchObject({
-      _webSession: 'failed',
       previousSessionFailed: true,
+      lockPanelShown: true,
       _isLoading: false,
     });
     expect(t.services.logLines).toContain(
       "The previous web session was not ended: the web view's cookies could not be cleared",
     );
     await t.type('0427');
-    // Accepted, but the panel stays until the session is ended.
-    expect(t.state).toMatchObject({
-      _unlockGranted: true,
-      lockPanelShown: true,
-      _isUnlocked: false,
-    });
-    // No login page of a web view made meanwhile signs in over the session that is still there.
+    // Accepted, but the panel stays until the session is ended; no login page signs in over it.
+    const meanwhile = view({ complete: false, failed: ['storage'] });
     t.state.onPageFinished(loginPage);
-    expect(signInsOf(spent)).toEqual([]);
+    expect(t.state).toMatchObject({ _unlockGranted: true, lockPanelShown: true });
+    expect(meanwhile.scripts).toEqual([]);
     t.state.onRetryEndingSession();
-    expect(t.state._webSession).toBe('ending');
-    expect(spent.endings).toHaveLength(2);
-    await t.endingAnswers({ complete: false, failed: ['storage'] });
-    // The network's return tries once more by itself.
-    t.services.network.report(false);
-    expect(spent.endings).toHaveLength(2);
-    t.services.network.report(true);
-    expect(spent.endings).toHaveLength(3);
-    await t.endingAnswers(done);
-    t.load(loginPage);
     await settle();
-    expect(signInsOf(t.web())).toHaveLength(1);
-    t.state.onPageFinished(homePage);
-    expect(t.state._isUnlocked).toBe(true);
+    expect(meanwhile.endings).toHaveLength(1);
+    expect(t.state._webSession).toBe('failed');
+    // The network's return tries once more by itself, in the web view made after the last one.
+    const last = view({ complete: true, failed: [] });
+    t.services.network.report(false);
+    t.services.network.report(true);
+    await settle();
+    expect(last.endings).toHaveLength(1);
+    expect(t.state._webSession).toBe('clear');
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+  });
+
+  it("the previous session's pages get no transaction PIN", async () => {
+    const t = await screenWith(newHolder);
+    t.state.onConsoleMessage(consoleMessage('authenticate', service));
+    await settle();
+    expect(t.services.biometrics.prompts).toEqual([]);
   });
 });

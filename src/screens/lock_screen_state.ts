@@ -1,11 +1,8 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
+
 import { describeError } from '../debug_log';
-import { readHolderNames } from '../lock/holder';
-import type {
-  LoadError,
-  NavigationDecision,
-  SessionEnding,
-  WebViewController,
-} from '../platform/web_view/types';
+import { currentHolder, readHolderNames } from '../lock/holder';
+import type { LoadError, NavigationDecision, WebViewController } from '../platform/web_view/types';
 import { showMessage } from '../services/dialogs';
 import { fingerprintSignIn } from '../services/fingerprint_sign_in';
 import {
@@ -14,13 +11,25 @@ import {
   signInAgain,
 } from '../services/vanished_secrets';
 import { lockScreenLinkRule } from '../lock/links';
-import { isServicePage, lockPanelRules, signInScript } from '../webapp/bridge';
+import { isServicePage, originOf, signInScript } from '../webapp/bridge';
 import { serviceWords } from '../webapp/service_words';
 import { WebHostState } from '../webapp/web_host_state';
 import { LockPinAttempts } from '../lock/attempts';
-import { formatSessionMark, parseSessionMark, sameHolder } from '../lock/web_session';
-import { readPageLoads } from '../lock/page_loads';
-import { nextPinEntry, type PinKey } from '../lock/pin_entry';
+import {
+  busy,
+  initialLockState,
+  keysAccepted,
+  lockStep,
+  panelShown,
+  transactionPinServes,
+  type LockEffect,
+  type LockEvent,
+  type LockNotice,
+  type LockState,
+} from '../lock/lock_machine';
+import { formatSessionMark, parseSessionMark, type SessionMark } from '../lock/web_session';
+import { readPageLoads, watchPageLoads } from '../lock/page_loads';
+import type { PinKey } from '../lock/pin_entry';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
@@ -40,6 +49,15 @@ const SERVICE_WORDS_MAX = 160;
 /** Shown when no page has finished within the load bound after the sign-in was submitted. */
 export const signInUnansweredNotice = 'The service did not answer the sign-in. Please try again.';
 
+const noticeTexts: Record<Exclude<LockNotice, { text: string }>, string> = {
+  loginSuccessful: 'Login Successful!!!',
+  invalidPin: 'Invalid credentials. Please try again.',
+  loginPageUnavailable: loginPageUnavailableNotice,
+  unreadableCredentials: unreadableCredentialsNotice,
+  savedPasswordRefused: savedPasswordRefusedNotice,
+  signInUnanswered: signInUnansweredNotice,
+};
+
 interface StoredCredentials {
   phoneNumber: string | null;
   password: string | null;
@@ -50,92 +68,73 @@ interface StoredCredentials {
 interface UnlockReads {
   lockPin: Promise<string | null>;
   credentials: Promise<StoredCredentials>;
-  /** Both reads have answered. */
-  settled?: boolean;
-}
-
-/** What a sign-in needs, found before it runs. */
-interface SignInReady extends StoredCredentials {
-  controller: WebViewController | null;
-  /** The web view showed the service's page when asked. */
-  servicePage: boolean;
 }
 
 /**
- * The lock screen: the service's web app behind the lock panel, unlocked by the lock PIN or a
- * fingerprint, which then signs the web app in with the stored credentials.
+ * The lock screen: the service's web app behind the lock panel. Every lock decision is the state
+ * machine's (lock/lock_machine.ts); this state feeds it the screen's events and carries out the
+ * effects it asks for.
  */
 export class _LoginPageState extends WebHostState<_LoginPageState> {
+  _lock: LockState = initialLockState(
+    {
+      loginPage: this.fixed.loginPage,
+      logoutPage: this.fixed.logoutPage,
+      serviceOrigin: originOf(this.serviceBaseUrl) ?? '',
+    },
+    this.services.config.autoLockMinutes * 60_000,
+  );
   _isUnlocked = false;
   _currentUrl: string | null = null;
-  _unlockGranted = false;
   /** The entry in the boxes, 0 to 4 digits; four is the entry last checked. */
   _enteredPin = '';
   _firstName: string | null = null;
   _lastName: string | null = null;
-  /**
-   * An accepted unlock whose sign-in could not run yet (error page, or a page that is not the
-   * service's). It runs when a working login page has finished loading, without a second PIN.
-   */
-  _signInPending = false;
-  /** The sign-in script has submitted the web form and no page has finished since. */
-  _signInSubmitted = false;
-  /**
-   * The sign-in script has submitted the stored password and no page of the signed-in area has
-   * finished since: a login page that finishes now is the service refusing it.
-   */
-  _awaitingSignedIn = false;
-  /**
-   * The lock PIN and the credentials, read as the lock panel shows so a correct PIN finds them
-   * at hand; held only while the panel shows, and dropped on unlock, Switch Account and close.
-   * Nothing draws them, so they change outside setState.
-   */
-  private _readAhead: UnlockReads | null = null;
-  /**
-   * Wrong entries already counted since the last accepted unlock: typed again (or brought back by
-   * a backspace and the same digit) they are refused without counting again. Memory only.
-   */
-  private _countedWrong = new Set<string>();
-  /** Whether the panel showed at the last update: it comes back, and goes, with an empty entry. */
-  private _panelWasShown = true;
   /** Whole seconds left while too many wrong PINs keep the keypad shut; 0 otherwise. */
   _lockoutSeconds = 0;
   readonly _attempts = new LockPinAttempts(this.services, () =>
     this.setState({ _lockoutSeconds: this._attempts.secondsLeft }),
   );
-
+  /** Pull-to-refresh and "Try Again" keep the indicators up for their second. */
+  private _refreshing = false;
+  /** The address the next web view opens; null: the login page. */
+  private _nextPage: string | null = null;
+  /** The session is to be ended as soon as a web view is there to end it with. */
+  private _endWhenCreated = false;
   /**
-   * Whose session the web view holds: `unknown` until the stored mark is read; `ours` when the
-   * app signed it in as the stored holder; `ending` while the previous one is being ended (the
-   * logout page, then the web storage, cookies and cache); `failed` when that could not be done;
-   * `ended` once it is done, until the app's own sign-in reaches the signed-in area.
+   * The lock PIN and the credentials, read as the lock panel shows so a correct PIN finds them
+   * at hand; held only while the panel shows, and dropped on unlock, Switch Account and close.
    */
-  _webSession: 'unknown' | 'ours' | 'ending' | 'failed' | 'ended' = 'unknown';
-  /** Signed-in pages met after the previous session was ended: a service that keeps one is given up on. */
-  private _sessionsKept = 0;
-  /** The digits of the number the submitted sign-in used, marked as the session's once it lands. */
-  private _signingInAs: string | null = null;
-
-  /** The web view the ending runs in; null while none runs. */
-  private _endingIn: WebViewController | null = null;
-  /** The last ending could not clear everything: the network's return tries it again. */
-  private _endingIncomplete = false;
-  private _stopWatchingForEnding: (() => void) | null = null;
+  private _readAhead: UnlockReads | null = null;
+  private _holderAtOpen = currentHolder();
+  private _unwatch: (() => void)[] = [];
+  /** The stored mark and holder, read as the screen opens. */
+  private _webSessionRead: Promise<void> = Promise.resolve();
 
   get initialUrl(): string {
-    return this.fixed.loginPage;
+    return this._nextPage ?? this.fixed.loginPage;
+  }
+
+  /** An accepted unlock stands (test and trace use). */
+  get _unlockGranted(): boolean {
+    return this._lock.grant !== null;
+  }
+
+  get _webSession(): LockState['session'] {
+    return this._lock.session;
   }
 
   /** The previous session still stands between this holder and the web app. */
   get previousSessionFailed(): boolean {
-    return this._webSession === 'failed';
+    return this._lock.session === 'failed';
   }
 
-  /** The lock panel covers the screen; it steps aside for the error page after an accepted unlock. */
   get lockPanelShown(): boolean {
-    // While the previous holder's session could not be ended the panel stays and says so.
-    if (this._webSession === 'failed') return !this._isUnlocked;
-    return !this._isUnlocked && !(this._hasError && this._signInPending);
+    return panelShown(this._lock);
+  }
+
+  get keysAccepted(): boolean {
+    return keysAccepted(this._lock);
   }
 
   get greeting(): { firstName: string; lastName: string } | null {
@@ -148,19 +147,52 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     void this.setnName();
     this._readAheadForPin();
     void this._attempts.load();
-    this._webSessionRead = this._checkWebSession();
-    this._stopWatchingForEnding = this.services.network.watch((online) => {
-      if (!online || this.disposed || this._webSession !== 'failed' || !this._endingIncomplete) {
-        return;
-      }
-      this.services.log('The network is back: ending the previous web session again.');
-      this._endPreviousSession();
-    });
+    this._webSessionRead = this._readStores();
+    this._unwatch.push(
+      watchPageLoads(this.services.secureStorage, () =>
+        this.send({ type: 'pageStarted', view: 'page', url: '' }),
+      ),
+    );
+    let subscription: NativeEventSubscription | null = null;
+    try {
+      subscription = AppState.addEventListener('change', (next) => {
+        if (next === 'background') this.send({ type: 'background', at: this.moment() });
+        else if (next === 'active') this.send({ type: 'active', at: this.moment() });
+      });
+    } catch (error) {
+      this.services.log(`Error watching the app's state: ${describeError(error)}`);
+    }
+    this._unwatch.push(() => subscription?.remove());
+  }
+
+  private moment() {
+    const clock = this.services.clock;
+    return { wall: clock.now().getTime(), monotonic: clock.monotonic() };
   }
 
   async setnName(): Promise<void> {
     const names = await readHolderNames(this.services);
     if (names) this.setState({ _firstName: names.firstName, _lastName: names.lastName });
+  }
+
+  // ---- feeding the machine ------------------------------------------------------------------
+
+  /** One event through the machine; its effects are carried out in order. */
+  send(event: LockEvent): void {
+    if (this.disposed) return;
+    const { state, effects } = lockStep(this._lock, event);
+    this._lock = state;
+    this.setState({
+      _isUnlocked: state.unlocked,
+      _enteredPin: state.entry,
+      _currentUrl: state.currentUrl,
+    });
+    for (const effect of effects) this._carryOut(effect);
+  }
+
+  setState(patch: Parameters<WebHostState<_LoginPageState>['setState']>[0]): void {
+    // The indicators follow the machine; a refresh's second keeps them up too.
+    super.setState({ ...patch, _isLoading: busy(this._lock) || this._refreshing });
   }
 
   /** A digit key of the keypad (or of a keyboard): the one way digits reach the entry. */
@@ -169,35 +201,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   /** The keypad's backspace (or a keyboard's). */
   onBackspaceKey = (): void => this._pressKey('backspace');
 
-  /** Keys count only while the panel shows and is not busy; a lock-out refuses the check itself. */
-  get keysAccepted(): boolean {
-    return this.lockPanelShown && !this._isLoading;
-  }
-
   private _pressKey(key: PinKey): void {
-    if (this.disposed || !this.keysAccepted) return;
-    const { entry, submit } = nextPinEntry(this._enteredPin, key);
-    if (submit === null) {
-      this.setState({ _enteredPin: entry });
-      return;
-    }
-    // The store reads start before the redraw, so they are under way while it runs.
-    const reads = this._readAhead ?? this._unlockReads();
-    // With the stored values at hand, the check and a correct PIN's form submit run before this
-    // key is drawn, and the redraw follows in a task of its own: the web view's next page is
-    // then on its way while the screen draws.
-    const release = reads.settled ? this.holdDrawing() : null;
-    this.setState({ _enteredPin: entry });
-    void this._submitPin(reads, submit).finally(() => release?.());
-  }
-
-  setState(patch: Parameters<WebHostState<_LoginPageState>['setState']>[0]): void {
-    super.setState(patch);
-    const shown = this.lockPanelShown;
-    if (shown === this._panelWasShown) return;
-    this._panelWasShown = shown;
-    // The entry never outlives the panel: gone with it, and empty when it comes back.
-    if (this._enteredPin !== '') super.setState({ _enteredPin: '' });
+    this.send({ type: 'key', key });
   }
 
   onFingerprintKey = (): void => {
@@ -209,8 +214,153 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   onSwitchAccount = (): void => {
     this._readAhead = null;
-    this.services.navigation.replaceAll('LoginScreen');
+    this.send({ type: 'switchAccount' });
   };
+
+  /** The panel's "Try Again" while the previous session could not be ended. */
+  onRetryEndingSession = (): void => this.send({ type: 'retry' });
+
+  async authenticateWithFingerprint(): Promise<void> {
+    try {
+      const saved = await fingerprintSignIn(this._biometricAuth, this.services.secureStorage, {
+        sensitiveTransaction: true,
+      });
+      if (saved === null || this.disposed) return;
+      if (saved === 'absent') {
+        this._readAhead = null;
+        this.send({ type: 'fingerprint', passed: false, absent: true, at: 0 });
+        return;
+      }
+      void this._attempts.passed();
+      // The grant names the stored holder: it waits for the stores' answer.
+      await this._webSessionRead;
+      this.send({ type: 'fingerprint', passed: true, at: this.services.clock.monotonic() });
+    } catch (error) {
+      void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
+    }
+  }
+
+  /** The stored holder, the web session's mark and the count of page loads, read once. */
+  private async _readStores(): Promise<void> {
+    const storage = this.services.secureStorage;
+    const credentials = this._readAhead?.credentials ?? this._readCredentials();
+    let mark: SessionMark = { kind: 'unknown' };
+    let holder: string | null = null;
+    let pageLoads = Number.NaN;
+    try {
+      const read = await credentials;
+      // The password alone may be what failed: the number is asked on its own then.
+      holder = read.error === undefined ? read.phoneNumber : await storage.getPhoneNumber();
+      mark = parseSessionMark(await storage.getWebSessionHolder());
+      pageLoads = await readPageLoads(storage);
+    } catch (error) {
+      this.services.log(`Error reading the web session's holder: ${describeError(error)}`);
+    }
+    if (Number.isNaN(pageLoads)) mark = { kind: 'unknown' };
+    this.send({
+      type: 'storeRead',
+      holder,
+      mark,
+      pageLoads: Number.isNaN(pageLoads) ? 0 : pageLoads,
+    });
+  }
+
+  /** A page of a session that is not this holder's own gets no transaction PIN. */
+  protected async transactionPinServes(): Promise<boolean> {
+    await this._webSessionRead;
+    return transactionPinServes(this._lock);
+  }
+
+  // ---- carrying out the machine's effects ---------------------------------------------------
+
+  private _carryOut(effect: LockEffect): void {
+    switch (effect.type) {
+      case 'readLockPin':
+        void this._readLockPin(effect.entry);
+        return;
+      case 'check':
+        void this._check(effect.entry, effect.right);
+        return;
+      case 'refuse':
+        void this._attempts.admit().then((admitted) => {
+          if (admitted && !this.disposed) this._notice('invalidPin', 'failure');
+        });
+        return;
+      case 'runSignIn':
+        void this._runSignIn();
+        return;
+      case 'endSession':
+        this._endSession();
+        return;
+      case 'loadPage':
+        this._nextPage = effect.url === this.fixed.loginPage ? null : effect.url;
+        this.setState(this.freshWebView());
+        return;
+      case 'notice':
+        this._notice(effect.notice, effect.form);
+        return;
+      case 'markSession':
+        this.services.secureStorage
+          .saveWebSessionHolder(
+            formatSessionMark({
+              kind: 'ours',
+              holder: effect.holder,
+              pageLoads: effect.pageLoads,
+            }),
+          )
+          .catch((error: unknown) => {
+            // Unmarked, the next lock screen ends this session and signs in again: safe, slower.
+            this.services.log(`Error saving the web session's holder: ${describeError(error)}`);
+          });
+        return;
+      case 'countPageLoad':
+        return;
+      case 'openScreen':
+        this._readAhead = null;
+        if (effect.screen === 'LoginScreen') this.services.navigation.replaceAll('LoginScreen');
+        else if (effect.screen === 'signInAgain:lockPin') {
+          signInAgain(this.services, lockPinVanishedNotice, 'The lock PIN is absent.');
+        } else {
+          this.whenDrawn(() =>
+            signInAgain(this.services, passwordVanishedNotice, 'The stored sign-in is absent.'),
+          );
+        }
+        return;
+      case 'readAhead':
+        this._readAheadForPin();
+        return;
+    }
+  }
+
+  private _notice(notice: LockNotice, form: 'success' | 'failure'): void {
+    const text = typeof notice === 'string' ? noticeTexts[notice] : notice.text;
+    this.whenDrawn(() => this.services.notices.show(text, form));
+  }
+
+  private async _readLockPin(entry: string): Promise<void> {
+    const reads = this._readAhead ?? this._unlockReads();
+    let lockPin: string | null | 'unreadable';
+    try {
+      lockPin = await reads.lockPin;
+    } catch (error) {
+      lockPin = 'unreadable';
+      this.services.log(`Error reading lock PIN: ${describeError(error)}`);
+    }
+    this.send({ type: 'lockPinRead', entry, lockPin });
+  }
+
+  private async _check(entry: string, right: boolean): Promise<void> {
+    // Checked and counted in the app's one serialized step, the wrong guess stored before its
+    // answer shows.
+    const outcome = await this._attempts.check(right);
+    // A grant names the stored holder: it waits for the stores' answer.
+    if (outcome === 'passed') await this._webSessionRead;
+    if (outcome === 'forgotten') {
+      this.send({ type: 'wipe' });
+      return;
+    }
+    this.send({ type: 'checked', entry, right, outcome, at: this.services.clock.monotonic() });
+  }
 
   /** The lock PIN and the credentials a correct PIN signs in with, all read at once. */
   private _unlockReads(): UnlockReads {
@@ -230,7 +380,6 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     };
     void Promise.all([reads.lockPin, reads.credentials]).then(([, credentials]) => {
       if (credentials.error !== undefined) drop();
-      else reads.settled = true;
     }, drop);
   }
 
@@ -242,286 +391,40 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     );
   }
 
-  /** Checks `entry`, the four digits the keypad made. */
-  async _submitPin(reads: UnlockReads, entry: string): Promise<void> {
-    let lockPin: string | null = null;
-    let readFailed = false;
-    try {
-      lockPin = await reads.lockPin;
-    } catch (error) {
-      readFailed = true;
-      this.services.log(`Error reading lock PIN: ${describeError(error)}`);
-    }
-    if (this.disposed) return;
-    if (!readFailed && lockPin === null) {
-      // No lock PIN to compare with (the store threw it away): no guess can be right, so none
-      // is counted; the password leads to a new one.
-      this._readAhead = null;
-      signInAgain(this.services, lockPinVanishedNotice, 'The lock PIN is absent.');
-      return;
-    }
-    const right = !readFailed && entry === lockPin;
-    if (readFailed || (!right && this._countedWrong.has(entry))) {
-      // A store that could not be read is no wrong guess, and the same wrong entry again tells
-      // nothing new: refused, not counted (twice).
-      if (!(await this._attempts.admit()) || this.disposed) return;
-      this.whenDrawn(() =>
-        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
-      );
-      return;
-    }
-    if (!right) this._countedWrong.add(entry);
-    // Checked and counted in the app's one serialized step, the wrong guess stored before its
-    // answer shows.
-    const outcome = await this._attempts.check(right);
-    // Refused during a lock-out: nothing was counted.
-    if (outcome === 'refused') this._countedWrong.delete(entry);
-    if (this.disposed) return;
-    if (outcome === 'again') {
-      this.whenDrawn(() =>
-        this.services.notices.show('Invalid credentials. Please try again.', 'failure'),
-      );
-    } else if (outcome === 'passed') {
-      this._countedWrong.clear();
-      // Everything the sign-in waits for is awaited first: from here to the form's submit nothing
-      // yields, so no redraw for the accepted PIN runs ahead of it.
-      const ready = this._signInNeeded() ? await this._prepareSignIn(reads.credentials) : null;
-      if (this.disposed) return;
-      if (ready?.error === undefined && (ready?.phoneNumber === null || ready?.password === null)) {
-        // The sign-in this PIN unlocks is gone: no "Login Successful!!!" for it.
-        this._signIn(ready);
-        return;
-      }
-      // Every notice of the unlock goes through whenDrawn, so a failure found on the way still
-      // comes after "Login Successful!!!" and is the one left showing.
-      this.whenDrawn(() => this.services.notices.show('Login Successful!!!', 'success'));
-      this._unlock(true, ready);
-    }
-  }
-
-  async authenticateWithFingerprint(): Promise<void> {
-    try {
-      const saved = await fingerprintSignIn(this._biometricAuth, this.services.secureStorage, {
-        sensitiveTransaction: true,
-      });
-      if (saved === null || this.disposed) return;
-      if (saved === 'absent') {
-        this._readAhead = null;
-        signInAgain(this.services, passwordVanishedNotice, 'The stored sign-in is absent.');
-        return;
-      }
-      this._countedWrong.clear();
-      void this._attempts.passed();
-      this._unlock(false, null);
-    } catch (error) {
-      void this._showErrorDialog(`Error during biometric authentication: ${describeError(error)}`);
-    }
-  }
-
-  /** An accepted unlock runs the sign-in script, unless the page is signed in or has failed. */
-  private _signInNeeded(): boolean {
-    return !this._currentUrl?.includes('home') && !this._hasError;
-  }
-
-  /**
-   * Reads whose session the web view holds. Any but the stored holder's own, signed in by the
-   * app (another holder's, one from before a wipe, or one nobody can vouch for), is ended before
-   * an unlock can open the web app.
-   */
-  private _webSessionRead: Promise<void> = Promise.resolve();
-
-  /** A page of a session that is not this holder's (the previous one's) never gets their PIN. */
-  protected async transactionPinServes(): Promise<boolean> {
-    await this._webSessionRead;
-    return this._webSession === 'ours';
-  }
-
-  private async _checkWebSession(): Promise<void> {
-    // The phone number comes with the credentials read ahead for the PIN.
-    const credentials = this._readAhead?.credentials ?? this._readCredentials();
-    let ours = false;
-    try {
-      const [mark, read] = await Promise.all([
-        this.services.secureStorage.getWebSessionHolder(),
-        credentials,
-      ]);
-      // The password alone may be what failed: the number is asked on its own then.
-      const phoneNumber =
-        read.error === undefined
-          ? read.phoneNumber
-          : await this.services.secureStorage.getPhoneNumber();
-      const parsed = parseSessionMark(mark);
-      const pageLoads = await readPageLoads(this.services.secureStorage);
-      ours =
-        parsed.kind === 'ours' &&
-        parsed.pageLoads === pageLoads &&
-        sameHolder(parsed.holder, phoneNumber);
-    } catch (error) {
-      this.services.log(`Error reading the web session's holder: ${describeError(error)}`);
-    }
-    if (this.disposed || this._webSession !== 'unknown') return;
-    if (!ours) {
-      this._endPreviousSession();
-      return;
-    }
-    this.setState({ _webSession: 'ours' });
-    // An unlock accepted meanwhile waited for this answer.
-    if (this._signInPending && this._unlockGranted) this._unlock(false, null);
-  }
-
-  /**
-   * Ends the session in the web view there is (or in a new one, once it is made): its pages are
-   * the ending's, and a new web view then loads the login page.
-   */
-  private _endPreviousSession(): void {
-    this.endLoad();
-    const controller = this._hasError ? null : this._webViewController;
-    this.setState({
-      _webSession: 'ending',
-      _currentUrl: null,
-      _isLoading: true,
-      _signInSubmitted: false,
-      _awaitingSignedIn: false,
-      ...(controller ? {} : this.freshWebView()),
-    });
-    if (controller) void this._endSessionIn(controller);
-  }
-
-  onCreated = (controller: WebViewController): void => {
-    this.setState({ _webViewController: controller });
-    if (this._webSession === 'ending' && this._endingIn === null) {
-      void this._endSessionIn(controller);
-    }
-  };
-
-  private async _endSessionIn(controller: WebViewController): Promise<void> {
-    this._endingIn = controller;
-    const ending: SessionEnding = await controller.endSession(this.fixed);
-    if (this._endingIn === controller) this._endingIn = null;
-    if (this.disposed || this._webSession !== 'ending') return;
-    if (ending.failed.includes('logout')) {
-      this.services.log('The logout page did not answer; the web data was cleared all the same.');
-    }
-    this._endingIncomplete = !ending.complete;
-    if (!ending.complete) {
-      const steps = ending.failed.filter((step) => step !== 'logout');
-      this._previousSessionNotEnded(`the web view's ${steps.join(', ')} could not be cleared`);
-      return;
-    }
-    this.setState({ _webSession: 'ended', _isLoading: true, ...this.freshWebView() });
-  }
-
-  private _previousSessionNotEnded(why: string): void {
-    this.services.log(`The previous web session was not ended: ${why}`);
-    this.setState({
-      _webSession: 'failed',
-      _isLoading: false,
-      _signInSubmitted: false,
-      _awaitingSignedIn: false,
-    });
-  }
-
-  /** The panel's "Try Again" while the previous session could not be ended. */
-  onRetryEndingSession = (): void => {
-    if (this._webSession === 'failed') this._endPreviousSession();
-  };
-
-  /** An accepted PIN or fingerprint; `ready` is a sign-in prepared just before. */
-  private _unlock(fromPin: boolean, ready: SignInReady | null): void {
+  /** The grant's one sign-in: the credentials read once, filled into the service's login form. */
+  private async _runSignIn(): Promise<void> {
+    const reads = this._readAhead?.credentials ?? this._readCredentials();
     this._readAhead = null;
-    this.setState({ _unlockGranted: true });
-    if (this._webSession !== 'ours' && this._webSession !== 'ended') {
-      // The web view may still hold someone else's session: the sign-in waits until it is ended
-      // (a failed end keeps the panel, which says why).
-      this.setState({ _signInPending: true, _isLoading: this._webSession !== 'failed' });
-      return;
-    }
-    if (this._currentUrl?.includes('home')) {
-      if (this._webSession !== 'ours') {
-        // A signed-in page the app did not sign in to: that session is ended first.
-        this.setState({ _signInPending: true });
-        this._endAgainOrGiveUp();
-        return;
-      }
-      this.setState({ _isUnlocked: true, _signInPending: false });
-      return;
-    }
-    if (this._hasError) {
-      // No page will load beneath the error page: uncover it and sign in after "Try Again".
-      this.setState({ _signInPending: true, _isLoading: false });
-      return;
-    }
-    if (ready?.error !== undefined) {
-      this._credentialsUnreadable(ready.error);
-      return;
-    }
-    if (this._loadUnderway || !this._webViewController) {
-      // A page is still on its way (or the web view is being made): its login page, once it has
-      // finished, runs the sign-in; the overlay stays until then.
-      this.setState({ _signInPending: true, _isLoading: true });
-      return;
-    }
-    if (fromPin) this.setState({ _isLoading: true });
-    if (ready) this._signIn(ready);
-    else void this._attemptLogin();
-  }
-
-  /** The stored credentials are there but cannot be read: say so, and leave the panel usable. */
-  private _credentialsUnreadable(error: unknown): void {
-    this.services.log(`Error reading credentials: ${describeError(error)}`);
-    this.setState({ _isLoading: false, _signInPending: false });
-    this.whenDrawn(() => this.services.notices.show(unreadableCredentialsNotice, 'failure'));
-  }
-
-  /** Fills the web login form with the stored credentials and submits it. */
-  async _attemptLogin(): Promise<void> {
-    this._signIn(await this._prepareSignIn(this._readCredentials()));
-  }
-
-  /** The credentials, and whether the web view shows the service's page, asked at once. */
-  private async _prepareSignIn(credentials: Promise<StoredCredentials>): Promise<SignInReady> {
-    const read = await credentials;
+    const read = await reads;
     const controller = this._webViewController;
     const servicePage = controller !== null && (await this._currentPageIsService());
-    return { ...read, controller, servicePage };
-  }
-
-  /** Runs the sign-in with what `_prepareSignIn` found; nothing in here waits. */
-  private _signIn(ready: SignInReady): void {
     if (this.disposed) return;
-    if (ready.error !== undefined) {
-      this._credentialsUnreadable(ready.error);
+    if (currentHolder() !== this._holderAtOpen) {
+      this.send({ type: 'holderChanged' });
       return;
     }
-    const { phoneNumber, password, controller } = ready;
+    if (read.error !== undefined) {
+      this.services.log(`Error reading credentials: ${describeError(read.error)}`);
+      this.send({ type: 'signInRan', outcome: { kind: 'unreadable' } });
+      return;
+    }
+    const { phoneNumber, password } = read;
     if (phoneNumber === null || password === null) {
-      this.setState({ _isLoading: false });
-      this._readAhead = null;
-      this.whenDrawn(() =>
-        signInAgain(this.services, passwordVanishedNotice, 'The stored sign-in is absent.'),
-      );
+      this.send({ type: 'signInRan', outcome: { kind: 'absent' } });
       return;
     }
     if (!controller || controller !== this._webViewController) {
-      // The web view is still being made; its login page will run the sign-in.
-      this.setState({ _signInPending: true });
+      this.send({ type: 'signInRan', outcome: { kind: 'noView' } });
       return;
     }
-    if (!ready.servicePage) {
-      this.whenDrawn(() => this.services.notices.show(loginPageUnavailableNotice, 'failure'));
-      this.setState({ _signInPending: true, _isLoading: true, ...this.freshWebView() });
+    if (!servicePage) {
+      this.send({ type: 'signInRan', outcome: { kind: 'notService' } });
       return;
     }
-    // The submit is a page start of the app's own: the panel stays covered from here, and the
-    // load bound gives it back should no page ever finish.
-    this._signingInAs = phoneNumber;
-    this.setState({
-      _signInPending: false,
-      _signInSubmitted: true,
-      _awaitingSignedIn: true,
-      _isLoading: true,
-    });
+    // The submit is a page start of the app's own: the load bound gives the panel back should no
+    // page ever finish.
     this.startLoadBound();
+    this.send({ type: 'signInRan', outcome: { kind: 'sent', holder: phoneNumber } });
     // The form may be missing or the web view gone; the page shows what happened.
     const logFailure = (error: unknown) =>
       this.services.log(`Error running the sign-in script: ${describeError(error)}`);
@@ -534,23 +437,79 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     }
   }
 
-  /**
-   * A page that fails while the submitted sign-in is on its way would leave the panel over a
-   * hidden error page: the panel steps aside for "Try Again" and the sign-in stays pending.
-   */
-  protected _onLoadError(error: LoadError): void {
-    const submitted = this._signInSubmitted || this._awaitingSignedIn;
-    super._onLoadError(error);
-    if (!submitted) return;
-    if (error.code >= 400) {
-      // The service answered the sign-in with an HTTP error: a refusal, not a failed load. "Try
-      // Again" would only send the same password again, so the panel comes back instead, with a
-      // new login page loading behind it for the next PIN.
-      this.setState(this.freshWebView());
-      this._signInRefused(this._refusalNotice(error));
+  /** The web view's port ends the session; the next page shows in a new web view. */
+  private _endSession(): void {
+    const controller = this._webViewController;
+    if (!controller) {
+      // None, or the error page in its place: a new one is made to end it with.
+      this._endWhenCreated = true;
+      if (this._hasError) this.setState(this.freshWebView());
       return;
     }
-    this.setState({ _signInSubmitted: false, _awaitingSignedIn: false, _signInPending: true });
+    this._endWhenCreated = false;
+    void this._endWith(controller);
+  }
+
+  private async _endWith(controller: WebViewController): Promise<void> {
+    const ending = await controller.endSession({
+      logoutPage: this.fixed.logoutPage,
+      loginPage: this.fixed.loginPage,
+    });
+    if (ending.failed.includes('logout')) {
+      this.services.log('The logout page did not answer; the web data was cleared all the same.');
+    }
+    if (!ending.complete) {
+      const steps = ending.failed.filter((step) => step !== 'logout');
+      this.services.log(
+        `The previous web session was not ended: the web view's ${steps.join(', ')} could not be cleared`,
+      );
+    } else {
+      // The web view is cleared: nothing is left to end until a page loads again.
+      this.services.secureStorage
+        .saveWebSessionHolder(formatSessionMark({ kind: 'clear', pageLoads: this._lock.pageLoads }))
+        .catch((error: unknown) =>
+          this.services.log(`Error saving the web session's holder: ${describeError(error)}`),
+        );
+    }
+    this.send({ type: 'sessionEnded', ok: ending.complete });
+  }
+
+  // ---- the web view's events ------------------------------------------------------------------
+
+  onCreated = (controller: WebViewController): void => {
+    this.setState({ _webViewController: controller });
+    this.send({ type: 'viewCreated' });
+    if (this._endWhenCreated) this._endSession();
+  };
+
+  onPageStarted = (url?: string): void => {
+    this.markPageStarted();
+    this.send({ type: 'pageStarted', view: 'lock', url: url ?? '' });
+  };
+
+  onNavigationRequest = (url: string | null): NavigationDecision => {
+    const decision = this.followLink(
+      url,
+      lockScreenLinkRule(url, this._currentUrl, this.services.config),
+    );
+    if (decision === 'allow' && url !== null) this.send({ type: 'navigationAllowed', url });
+    return decision;
+  };
+
+  onPageFinished = (url: string): void => {
+    this.endRefreshing();
+    this.endLoad();
+    this.send({ type: 'pageFinished', view: 'lock', url });
+  };
+
+  protected _onLoadError(error: LoadError): void {
+    super._onLoadError(error);
+    const refusalNotice = error.code >= 400 ? this._refusalNotice(error) : undefined;
+    this.send({
+      type: 'pageFailed',
+      view: 'lock',
+      failure: { url: error.url, code: error.code, refusalNotice },
+    });
   }
 
   /** The service's own words when its page says why, else what the status tells. */
@@ -562,148 +521,56 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     return error.code < 500 ? savedPasswordRefusedNotice : signInFailedNotice;
   }
 
-  /**
-   * The service refused the submitted sign-in: the panel is usable again and says so. Nothing
-   * sends the password again by itself; the next accepted PIN or fingerprint tries once more.
-   */
-  private _signInRefused(notice: string): void {
-    this.setState({
-      _signInSubmitted: false,
-      _awaitingSignedIn: false,
-      _signInPending: false,
-      _isLoading: this._loadUnderway,
-    });
-    this.services.log('The service refused the sign-in with the saved password.');
-    this.whenDrawn(() => this.services.notices.show(notice, 'failure'));
-  }
-
-  /** A sign-in no page answered within the bound is given up; the PIN can be tried again. */
   protected _onLoadBoundElapsed(): void {
-    this._signInUnanswered();
     super._onLoadBoundElapsed();
+    this.send({ type: 'loadGaveUp' });
   }
 
   protected _onLoadStoppedByPage(): void {
-    this._signInUnanswered();
     super._onLoadStoppedByPage();
+    this.send({ type: 'loadGaveUp' });
   }
 
-  private _signInUnanswered(): void {
-    if (!this._signInSubmitted && !this._signInPending) return;
-    this.setState({ _signInSubmitted: false, _signInPending: false, _awaitingSignedIn: false });
-    this.services.notices.show(signInUnansweredNotice, 'failure');
-  }
-
-  /** A sign-in on its way when the renderer died runs again on the new web view's login page. */
   onRenderProcessGone = (): void => {
-    const submitted = this._signInSubmitted;
-    this.setState({
-      _isLoading: false,
-      _signInSubmitted: false,
-      _awaitingSignedIn: false,
-      ...this.freshWebView(),
-    });
-    if (submitted) this.setState({ _signInPending: true });
-  };
-
-  onNavigationRequest = (url: string | null): NavigationDecision => {
-    return this.followLink(url, lockScreenLinkRule(url, this._currentUrl, this.services.config));
-  };
-
-  onPageFinished = (url: string): void => {
-    this.endRefreshing();
     this.endLoad();
-    // An ending's pages are the web view's own; none is reported.
-    if (this._webSession === 'ending') return;
-    const wasUnlocked = this._isUnlocked;
-    const awaitingSignedIn = this._awaitingSignedIn;
-    const submitted = this._signInSubmitted || awaitingSignedIn;
-    const next = lockPanelRules(
-      url,
-      {
-        isUnlocked: this._isUnlocked,
-        exactMatchSeen: this._exactMatchSeen,
-        unlockGranted: this._unlockGranted,
-      },
-      this.fixed,
-    );
-    let isUnlocked = next.isUnlocked;
-    let endIt = false;
-    if (isUnlocked && !wasUnlocked && this._webSession !== 'ours') {
-      // Only the app's own sign-in, after the previous session was ended, makes a signed-in page
-      // this holder's; any other is never uncovered.
-      if (submitted && this._webSession === 'ended' && this._signingInAs !== null) {
-        this._markSessionOurs(this._signingInAs);
-      } else {
-        isUnlocked = false;
-        endIt = this._webSession === 'ended';
-      }
-    }
-    this.setState({
-      _isLoading: false,
-      _currentUrl: url,
-      _isUnlocked: isUnlocked,
-      _exactMatchSeen: next.exactMatchSeen,
-      _signInSubmitted: false,
-    });
-    if (endIt) {
-      this.setState({ _signInPending: true, _awaitingSignedIn: false });
-      this._endAgainOrGiveUp();
-      return;
-    }
-    if (isUnlocked) {
-      this.setState({ _signInPending: false, _awaitingSignedIn: false });
-      return;
-    }
-    if (wasUnlocked) this._readAheadForPin();
-    const loginPage =
-      url.includes('login') && !url.includes('logout') && isServicePage(url, this.serviceBaseUrl);
-    if (awaitingSignedIn && loginPage) {
-      // The submitted password came back to the login page before any signed-in page.
-      this._signInRefused(savedPasswordRefusedNotice);
-      return;
-    }
-    const sessionClear = this._webSession === 'ours' || this._webSession === 'ended';
-    if (this._signInPending && loginPage && sessionClear) {
-      this.setState({ _isLoading: true });
-      void this._attemptLogin();
-    }
+    this.send({ type: 'renderGone' });
   };
 
-  /** The app's own sign-in reached the signed-in area: the session is this holder's. */
-  private _markSessionOurs(mark: string): void {
-    this.setState({ _webSession: 'ours' });
-    void readPageLoads(this.services.secureStorage)
-      .then((pageLoads) =>
-        this.services.secureStorage.saveWebSessionHolder(
-          formatSessionMark({ kind: 'ours', holder: mark, pageLoads }),
-        ),
-      )
-      .catch((error: unknown) => {
-        // Unmarked, the next lock screen ends this session and signs in again: safe, only slower.
-        this.services.log(`Error saving the web session's holder: ${describeError(error)}`);
-      });
-  }
-
-  /** A session the app did not sign in to is still there: ended once more, then given up on. */
-  private _endAgainOrGiveUp(): void {
-    this._sessionsKept += 1;
-    if (this._sessionsKept > 1)
-      this._previousSessionNotEnded('the service kept a signed-in session');
-    else this._endPreviousSession();
-  }
-
-  async _reloadWebView(): Promise<void> {
-    if (this._webSession === 'failed') {
-      // "Try Again" (or the network's return) first ends the previous session.
-      this._endPreviousSession();
+  onNetworkChanged = (online: boolean): void => {
+    if (this.disposed) return;
+    this.send({ type: online ? 'networkUp' : 'networkDown' });
+    // The previous session could not be ended: the network's return tries again by itself.
+    if (online && this._lock.session === 'failed') {
+      this.services.log('The network is back: ending the previous web session again.');
+      this.send({ type: 'retry' });
       return;
     }
-    this.setState({ _isLoading: true });
+    if (!this._hasError || this._retrying) return;
+    if (!online) {
+      this.setState({ _offline: true });
+      return;
+    }
+    if (!this._offline || this._refreshing || this._loadUnderway) return;
+    this.setState({ _offline: false });
+    this.services.log('The network is back: loading the page again.');
+    void this._reloadWebView();
+  };
+
+  /** Pull-to-refresh, "Try Again" and the network's return. */
+  async _reloadWebView(): Promise<void> {
+    if (this._lock.session === 'failed') {
+      // "Try Again" (or the network's return) first ends the previous session.
+      this.send({ type: 'retry' });
+      return;
+    }
+    this._refreshing = true;
+    this.setState({});
     await this.delay(1000);
+    this._refreshing = false;
+    if (this.disposed) return;
     if (this._hasError) {
-      // The failed web view is gone: a new one loads the login page.
-      this.setState({ _isLoading: false, ...this.freshWebView() });
+      // The failed web view is gone: the machine says which page a new one loads.
+      this.send({ type: 'retry' });
       return;
     }
     const controller = this._webViewController;
@@ -716,15 +583,13 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
         }
       });
     }
-    // The reload is a page start of its own: the indicators stay until that page has ended.
-    this.setState({ _isLoading: this._loadUnderway, _hasError: false, _errorMessage: '' });
+    this.setState({ _hasError: false, _errorMessage: '' });
   }
 
   dispose(): void {
-    this._stopWatchingForEnding?.();
-    this._stopWatchingForEnding = null;
     this._readAhead = null;
-    this._countedWrong.clear();
+    for (const unwatch of this._unwatch) unwatch();
+    this._unwatch = [];
     this._attempts.dispose();
     super.dispose();
   }

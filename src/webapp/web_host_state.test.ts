@@ -14,12 +14,17 @@ const payPage = `${service}/webapp/home/pay/`;
 // The web view's session is the stored holder's, so the lock screen keeps its page.
 const holder = { phoneNumberKey: '0803', webSessionHolder: ownSession('0803') };
 
-function hostOn(page: string, secure: Record<string, string> = { ...holder, pin: '0123' }) {
+/** The lock screen, unlocked, on `page` of the holder's own session. */
+async function hostOn(page: string, secure: Record<string, string> = { ...holder, pin: '0123' }) {
   const services: FakeServices = makeFakeServices<object>({ secure });
   const state = new _LoginPageState(services);
   state.initState();
   const controller = new FakeWebViewController(page);
   state.onCreated(controller);
+  await settle();
+  state.onPageFinished(page);
+  state.send({ type: 'checked', entry: '0427', right: true, outcome: 'passed', at: 0 });
+  services.notices.shown.length = 0;
   return { services, state, controller };
 }
 
@@ -28,7 +33,7 @@ const filledPin = (controller: FakeWebViewController) =>
 
 describe('transaction PIN requests', () => {
   it('fills the stored PIN, leading zero kept, after a sensitive biometric prompt', async () => {
-    const { services, state, controller } = hostOn(payPage);
+    const { services, state, controller } = await hostOn(payPage);
     state.onConsoleMessage(consoleMessage('authenticate', service));
     await settle();
     expect(services.biometrics.prompts).toEqual([
@@ -40,7 +45,7 @@ describe('transaction PIN requests', () => {
   });
 
   it('the script handler asks the same way and logs "yes"', async () => {
-    const { services, state, controller } = hostOn(payPage);
+    const { services, state, controller } = await hostOn(payPage);
     state.onScriptHandler(handlerCall(service));
     await settle();
     expect(services.logLines).toEqual(['yes']);
@@ -70,7 +75,7 @@ describe('transaction PIN requests', () => {
       (s: _LoginPageState) => s.onConsoleMessage(consoleMessage('Authenticate', service)),
     ],
   ])('ignores %s', async (_name, ask) => {
-    const { services, state, controller } = hostOn(payPage);
+    const { services, state, controller } = await hostOn(payPage);
     ask(state);
     await settle();
     expect(services.biometrics.prompts).toHaveLength(0);
@@ -78,7 +83,7 @@ describe('transaction PIN requests', () => {
   });
 
   it('ignores a request while the web view shows another origin', async () => {
-    const { services, state, controller } = hostOn('https://evil.test/');
+    const { services, state, controller } = await hostOn('https://evil.test/');
     state.onConsoleMessage(consoleMessage('authenticate', service));
     await settle();
     expect(services.biometrics.prompts).toHaveLength(0);
@@ -86,7 +91,7 @@ describe('transaction PIN requests', () => {
   });
 
   it('fills nothing when the page changed to another origin during the prompt', async () => {
-    const { services, state, controller } = hostOn(payPage);
+    const { services, state, controller } = await hostOn(payPage);
     services.biometrics.holdPrompts = true;
     state.onConsoleMessage(consoleMessage('authenticate', service));
     await settle();
@@ -97,44 +102,31 @@ describe('transaction PIN requests', () => {
   });
 
   const names = { firstname: 'Ada', lastname: 'Obi' };
-  it.each<
+  it.each<[string, Record<string, string>, Record<string, string>, boolean | Error, string | null]>(
     [
-      string,
-      Record<string, string>,
-      Record<string, string>,
-      boolean | Error,
-      string | null,
-    ]
-  >([
-    ['cancelled prompt', { pin: '1234' }, names, false, null],
-    // Whatever the reason the PIN is absent (thrown away by the store with the names kept, or the
-    // account answer not come yet), the page is left for the person to type it in.
-    ['no PIN stored, names stored', {}, names, true, 'Transaction PIN is null or empty.'],
-    ['no PIN and no names stored', {}, {}, true, 'Transaction PIN is null or empty.'],
-    ['empty PIN', { pin: '' }, names, true, 'Transaction PIN is null or empty.'],
-    [
-      'PIN without digits',
-      { pin: 'n/a' },
-      names,
-      true,
-      'Error parsing PIN to integer: FormatException: no digits to read',
+      ['cancelled prompt', { pin: '1234' }, names, false, null],
+      // Whatever the reason the PIN is absent (thrown away by the store with the names kept, or the
+      // account answer not come yet), the page is left for the person to type it in.
+      ['no PIN stored, names stored', {}, names, true, 'Transaction PIN is null or empty.'],
+      ['no PIN and no names stored', {}, {}, true, 'Transaction PIN is null or empty.'],
+      ['empty PIN', { pin: '' }, names, true, 'Transaction PIN is null or empty.'],
+      [
+        'PIN without digits',
+        { pin: 'n/a' },
+        names,
+        true,
+        'Error parsing PIN to integer: FormatException: no digits to read',
+      ],
+      [
+        'biometric failure',
+        { pin: '1234' },
+        names,
+        new Error('lockout'),
+        'Error authenticating: lockout',
+      ],
     ],
-    [
-      'biometric failure',
-      { pin: '1234' },
-      names,
-      new Error('lockout'),
-      'Error authenticating: lockout',
-    ],
-  ])('%s fills nothing', async (_name, secure, prefs, answer, logged) => {
-    const services: FakeServices = makeFakeServices<object>({
-      secure: { ...holder, ...secure },
-      prefs,
-    });
-    const state = new _LoginPageState(services);
-    state.initState();
-    const controller = new FakeWebViewController(payPage);
-    state.onCreated(controller);
+  )('%s fills nothing', async (_name, secure, _prefs, answer, logged) => {
+    const { services, state, controller } = await hostOn(payPage, { ...holder, ...secure });
     services.biometrics.defaultAnswer = answer;
     state.onScriptHandler(handlerCall(service));
     await settle();
@@ -146,7 +138,7 @@ describe('transaction PIN requests', () => {
   });
 
   it('two requests start two prompts', async () => {
-    const { services, state, controller } = hostOn(payPage);
+    const { services, state, controller } = await hostOn(payPage);
     state.onScriptHandler(handlerCall(service));
     state.onScriptHandler(handlerCall(service));
     await settle();
@@ -156,8 +148,8 @@ describe('transaction PIN requests', () => {
 });
 
 describe('shared web view events', () => {
-  it('a load error shows the error page and drops the removed web view', () => {
-    const { state } = hostOn(payPage);
+  it('a load error shows the error page and drops the removed web view', async () => {
+    const { state } = await hostOn(payPage);
     state.onPageStarted();
     state.onLoadError({ url: payPage, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     expect(state).toMatchObject({
