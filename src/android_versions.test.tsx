@@ -29,7 +29,7 @@ import { captureDebugLog } from './debug_log';
 import MyApp from './main';
 import { appNavigator, navigationRef } from './navigation';
 import { biometrics } from './platform/biometrics';
-import { previousSessionNotice } from './lock/web_session';
+import { formatSessionMark, previousSessionNotice } from './lock/web_session';
 import { FINISH_SETTLE_MS, LOCATION_PERMISSION_HELD } from './platform/web_view/index.native';
 import { CLEARING_BOUND_MS } from './platform/web_view/session_ending';
 import { SecureStorageUtil } from './securestorage';
@@ -239,6 +239,9 @@ test.each(phones)(
     expect(splash.preventAutoHideCalled).toBe(true);
     expect(splash.hidden).toBe(true);
 
+    // The phone was an earlier holder's: the web view's session vouches for nobody, and is ended
+    // before the first unlock (a new install would have nothing to end).
+    await services.secureStorage.saveWebSessionHolder(formatSessionMark({ kind: 'unknown' }));
     // First sign-in: onboarding (its pager turns by scroll events, which no test renderer sends),
     // then the welcome screen and the login screen.
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
