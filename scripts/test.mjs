@@ -68,6 +68,7 @@ const steps = [
   ['types (browser)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']],
   ['types (node side)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['import loops', process.execPath, ['scripts/import-loops.mjs']],
   ['unit tests', bin('jest'), ['--ci']],
   // Built here once so the first browser test does not spend its time on it.
   [

@@ -13,6 +13,7 @@ import {
   type RouteName,
 } from './lock/addresses';
 import { routesBeneathLock } from './lock/lock_pin_screens';
+import type { RootStackParamList, ScreenName } from './screen_names';
 
 /**
  * The screens keep the names the system has always used, which mislead a newcomer (the lock screen
@@ -20,20 +21,7 @@ import { routesBeneathLock } from './lock/lock_pin_screens';
  * the README's glossary says what each one is, its address, file and state class.
  */
 
-/** Every screen of the one stack and what it is given. */
-export type RootStackParamList = {
-  /** The first screen: onboarding or welcome, by the start-up check. */
-  Home: undefined;
-  IntroScreenPage: undefined;
-  LoginScreen: undefined;
-  RegisterScreen: undefined;
-  LoginPage: undefined;
-  VerificationCodeScreen: undefined;
-  ConfirmPinScreen: { firstPin: string };
-  WebViewContainer: { url: string };
-};
-
-export type ScreenName = keyof RootStackParamList;
+export type { RootStackParamList, ScreenName } from './screen_names';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,5 +1,10 @@
-import type { ScreenName } from '../navigation';
-import { fixedAddresses, isServicePage, parseAddress, type BridgeConfig } from '../webapp/bridge';
+import type { ScreenName } from '../screen_names';
+import {
+  fixedAddresses,
+  isServicePage,
+  parseAddress,
+  type BridgeConfig,
+} from './service_addresses';
 
 /** The app's named routes. */
 export const namedRoutes = {

@@ -1,5 +1,7 @@
 import { describeError } from '../debug_log';
-import type { AppServices } from '../services/app_services';
+import type { Clock } from '../clock';
+import type { PreferencesStore } from '../preferences';
+import type { SecureStorageUtil } from '../securestorage';
 import { currentHolder, forgetHolder } from './holder';
 
 /** Wrong lock PINs in a row that are free; the next one locks the keypad. */
@@ -116,10 +118,15 @@ export type PinCheckOutcome =
   /** Not checked: a lock-out lasts (its notice is shown), or the sign-in is being removed. */
   | 'refused';
 
-type Deps = Pick<
-  AppServices,
-  'secureStorage' | 'preferences' | 'clock' | 'log' | 'notices' | 'navigation'
->;
+/** What the count needs of the app's services. */
+interface Deps {
+  secureStorage: SecureStorageUtil;
+  preferences: PreferencesStore;
+  clock: Clock;
+  log: (line: string) => void;
+  notices: { show(message: string, form: 'success' | 'failure'): void };
+  navigation: { replaceAll(name: 'LoginScreen'): void };
+}
 
 /**
  * The count of wrong lock PINs in a row and the lock-out it earned, kept in the encrypted store so

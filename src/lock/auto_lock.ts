@@ -1,8 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { AppNavigator } from '../navigation';
 import type { ScreenCapture } from '../platform/screen_capture/types';
-import type { Clock } from '../services/app_services';
+import type { Clock } from '../clock';
 import { autoLockDue, type Moment } from './auto_lock_due';
 
 export { autoLockDue, WALL_CLOCK_SLACK_MS, type Moment } from './auto_lock_due';
@@ -11,7 +10,8 @@ export interface AutoLockOptions {
   /** Minutes in the background after which the signed-in web app locks; 0 never. */
   minutes: number;
   clock: Clock;
-  navigation: AppNavigator;
+  /** Opens a new lock screen on top, closing the screens named. */
+  navigation: { lockOnTop(closing: readonly string[]): void };
   screenCapture: ScreenCapture;
 }
 

@@ -1,5 +1,5 @@
 import { schemeOf } from '../platform/url_launcher/scheme';
-import { isServicePage, originOf, parseAddress, type BridgeConfig } from '../webapp/bridge';
+import { isServicePage, originOf, parseAddress, type BridgeConfig } from './service_addresses';
 
 /** The app's own scheme: a page's link to it would reach the app's screens from outside. */
 export const appScheme = 'zentavo';

@@ -4,6 +4,7 @@
 
 import { autoLockDue, type Moment } from './auto_lock_due';
 import { nextPinEntry, type PinKey } from './pin_entry';
+import { isServicePage } from './service_addresses';
 import { sameHolder, type SessionMark } from './web_session';
 
 /** A fixed address is compared whole; these three are the lock's. */
@@ -230,21 +231,9 @@ export function transactionPinServes(s: LockState): boolean {
 
 // ---- the rules ------------------------------------------------------------------------------
 
-function isServicePage(url: string, a: LockAddresses): boolean {
-  try {
-    const parsed = new URL(url);
-    return (
-      (parsed.protocol === 'http:' || parsed.protocol === 'https:') &&
-      parsed.origin === a.serviceOrigin
-    );
-  } catch {
-    return false;
-  }
-}
-
 /** The login page (or one of its moves) on the service: "login" in it, "logout" not. */
 function isLoginPage(url: string, a: LockAddresses): boolean {
-  return url.includes('login') && !url.includes('logout') && isServicePage(url, a);
+  return url.includes('login') && !url.includes('logout') && isServicePage(url, a.serviceOrigin);
 }
 
 /** Words the service's web app puts in the addresses of its signed-in area. */

@@ -13,19 +13,9 @@ import { preferences, type PreferencesStore } from '../preferences';
 import { SecureStorageUtil } from '../securestorage';
 import { dialogs as appDialogs, type Dialogs } from './dialogs';
 import { topNotices, type Notices } from './notices';
+import type { Clock } from '../clock';
 
-export interface Clock {
-  /** The wall clock: whatever the phone's owner (or the network) has set it to. */
-  now(): Date;
-  /**
-   * Milliseconds on a clock that only runs forward, whatever the wall clock is set to; its zero
-   * means nothing, and it starts again with each run of the app. On Android it stands still while
-   * the phone sleeps, so it can only fall behind the time that passed, never run ahead of it.
-   */
-  monotonic(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { Clock } from '../clock';
 
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -5,58 +5,19 @@
 // phone installs it as the global), so origins are compared after real parsing, never by prefix.
 
 import type { MessageSender } from '../platform/web_view/types';
+import { isServicePage, originOf, type FixedAddresses } from '../lock/service_addresses';
 
 /** Name of the script handler and the console message by which a page asks for the PIN. */
 export const authenticateRequest = 'authenticate';
 
-export interface BridgeConfig {
-  serviceBaseUrl: string;
-  registrationBaseUrl: string;
-}
-
-/** The three fixed addresses, each compared as a whole string with a page's address. */
-/** Every address of the service and the registration server that the app itself names. */
-export interface FixedAddresses {
-  loginPage: string;
-  logoutPage: string;
-  /** The registration server's page. */
-  registrationPage: string;
-  /** The service's own sign-up page, for "Create a new account" and the login screen's link. */
-  registerPage: string;
-  recoveryPage: string;
-}
-
-export function fixedAddresses(config: BridgeConfig): FixedAddresses {
-  return {
-    loginPage: `${config.serviceBaseUrl}/webapp/login/`,
-    logoutPage: `${config.serviceBaseUrl}/webapp/home/logout/`,
-    registrationPage: `${config.registrationBaseUrl}/zozevu/regist/`,
-    registerPage: `${config.serviceBaseUrl}/webapp/register`,
-    recoveryPage: `${config.serviceBaseUrl}/webapp/recovery`,
-  };
-}
-
-export function parseAddress(address: string | null | undefined): URL | null {
-  if (!address) return null;
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
-/** The origin of an http(s) address, or null for anything else (opaque origins included). */
-export function originOf(address: string | null | undefined): string | null {
-  const url = parseAddress(address);
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
-  return url.origin;
-}
-
-/** True when the address has the service's scheme, host and port. */
-export function isServicePage(address: string | null | undefined, serviceBaseUrl: string): boolean {
-  const origin = originOf(address);
-  return origin !== null && origin === originOf(serviceBaseUrl);
-}
+export {
+  fixedAddresses,
+  isServicePage,
+  originOf,
+  parseAddress,
+  type BridgeConfig,
+  type FixedAddresses,
+} from '../lock/service_addresses';
 
 /** A page-side message counts only from the service's own top frame. */
 export function isTrustedSender(sender: MessageSender, serviceBaseUrl: string): boolean {
