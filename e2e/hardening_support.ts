@@ -358,3 +358,33 @@ export async function tamperSecureValue(
     { key, how },
   );
 }
+
+/**
+ * Watches from now on that `account`'s dashboard never shows uncovered (the lock panel away); the
+ * answer stops the watch and fails if it did.
+ */
+export function neverUncovers(page: Page, account: { firstName: string; lastName: string }) {
+  const seen: string[] = [];
+  const timer = setInterval(() => {
+    void (async () => {
+      if (
+        await shown(page.getByText(panelText))
+          .isVisible()
+          .catch(() => true)
+      )
+        return;
+      for (const frame of page.frames()) {
+        const greeted = await frame
+          .getByText(`Hello, ${account.firstName} ${account.lastName}`)
+          .count()
+          .catch(() => 0);
+        if (greeted > 0) seen.push(frame.url());
+      }
+    })();
+  }, 50);
+  (timer as unknown as { unref(): void }).unref();
+  return () => {
+    clearInterval(timer);
+    assert.deepEqual(seen, [], `${account.firstName}'s dashboard showed uncovered`);
+  };
+}

@@ -13,6 +13,7 @@ import {
   fillLogin,
   idle,
   makeLockPin,
+  neverUncovers,
   notice,
   panelText,
   shown,
@@ -60,33 +61,7 @@ async function secondHolderArrives(
 }
 
 /** The first holder's dashboard never shows uncovered from here on. */
-function neverUncoversFirstHolder(page: Page): () => void {
-  const seen: string[] = [];
-  const timer = setInterval(() => {
-    void (async () => {
-      if (
-        await page
-          .getByText(panelText)
-          .isVisible()
-          .catch(() => true)
-      )
-        return;
-      for (const frame of page.frames()) {
-        const greeted = await frame
-          .getByText(`Hello, ${demo.firstName} ${demo.lastName}`)
-          .count()
-          .catch(() => 0);
-        if (greeted > 0) seen.push(frame.url());
-      }
-    })();
-  }, 50);
-  // A failing test never reaches the check: the watch must not keep the runner alive.
-  (timer as unknown as { unref(): void }).unref();
-  return () => {
-    clearInterval(timer);
-    assert.deepEqual(seen, [], "the first holder's dashboard showed to the second holder");
-  };
-}
+const neverUncoversFirstHolder = (page: Page) => neverUncovers(page, demo);
 
 async function withRedirectingService(
   run: (page: Page, context: BrowserContext) => Promise<void>,
