@@ -80,7 +80,11 @@ describe('addresses from outside', () => {
         await page.goto(env.stack.origin + address);
         await shows(page, screen, address);
         if (screen === 'welcome' && address !== '/intro') {
-          // The first screen stands alone under the root's address.
+          // The first screen stands alone under the root's address, once the app has put it
+          // there (the address follows the screen).
+          await page
+            .waitForURL((url) => url.pathname === '/', { waitUntil: 'commit', timeout: 15_000 })
+            .catch(() => undefined);
           assert.equal(new URL(page.url()).pathname, '/', address);
         }
       }
