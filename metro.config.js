@@ -23,9 +23,17 @@ const previewDir = path.join(__dirname, 'src', 'preview');
 const scaledText = path.join(previewDir, 'scaled_text.web.tsx');
 const scaledExport =
   /^react-native-web\/dist\/(?:cjs\/)?exports\/(Text|TextInput|PixelRatio|useWindowDimensions)$/;
+// React Native for Web's `Animated`, without the animated lists (src/bundle/animated_web.js).
+const bundledAnimated = path.join(__dirname, 'src', 'bundle', 'animated_web.js');
+const isWebAnimated = (context, moduleName) =>
+  moduleName === '../../vendor/react-native/Animated/Animated' &&
+  /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]/.test(context.originModulePath);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') return { type: 'sourceFile', filePath: bundledColor };
+  if (platform === 'web' && isWebAnimated(context, moduleName)) {
+    return { type: 'sourceFile', filePath: bundledAnimated };
+  }
   const scaled = platform === 'web' ? scaledExport.exec(moduleName) : null;
   if (scaled && context.originModulePath !== scaledText) {
     return {

@@ -137,6 +137,16 @@ async function summarise(events: TraceEvent[], interactive: number, evaluated: n
       })
       .join(', ');
     console.log(`  ${ms(task.ts).toFixed(1).padStart(7)} ${dur.toFixed(1).padStart(6)}  ${what}`);
+    if (dur >= 15) {
+      const files = new Map<string, number>();
+      for (const s of samples) {
+        if (s.ms < ms(task.ts) || s.ms > ms(end)) continue;
+        const { file } = locate(s.node);
+        files.set(file, (files.get(file) ?? 0) + s.dt);
+      }
+      const top = [...files].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`            files: ${top.map(([k, t]) => `${k} ${t.toFixed(1)}`).join('; ')}`);
+    }
     if (dur >= 3) {
       const fns = new Map<string, number>();
       for (const s of samples) {
@@ -159,6 +169,8 @@ interface Sampled {
   ms: number;
   dt: number;
   node: ProfileNode;
+  /** The node's callers, nearest first. */
+  stack: ProfileNode[];
 }
 
 /** The CPU profile's samples, on the trace's clock in milliseconds from navigation start. */
@@ -188,7 +200,17 @@ function profileSamples(events: TraceEvent[], pid: number, zero: number): Sample
     if (!node) continue;
     const name = node.callFrame.functionName;
     if (name === '(idle)' || name === '(program)') continue;
-    out.push({ ms: (raw[i].ts - zero) / 1000, dt: (raw[i + 1].ts - raw[i].ts) / 1000, node });
+    const stack: ProfileNode[] = [];
+    for (let up = node.parent; up !== undefined; up = nodes.get(up)?.parent) {
+      const caller = nodes.get(up);
+      if (caller) stack.push(caller);
+    }
+    out.push({
+      ms: (raw[i].ts - zero) / 1000,
+      dt: (raw[i + 1].ts - raw[i].ts) / 1000,
+      node,
+      stack,
+    });
   }
   return out;
 }
@@ -205,10 +227,12 @@ async function locator(): Promise<Locate> {
     const url = f.url ?? '';
     let file = url ? url.replace(/^.*\//, '') : '(native)';
     if (consumer && url.includes('/js/web/')) {
-      const entry = consumer.findEntry(f.lineNumber, f.columnNumber) as { originalSource?: string };
-      file = (entry.originalSource ?? '?')
-        .replace(/^.*node_modules\//, '')
-        .replace(/^(\.\.\/)+/, '');
+      // A module's factory begins on the bundler's own line, just before the module's first.
+      const source = [0, 1, 2]
+        .map((next) => consumer.findEntry(f.lineNumber + next, next ? 0 : f.columnNumber))
+        .map((entry) => (entry as { originalSource?: string }).originalSource)
+        .find((found) => found !== undefined);
+      file = (source ?? '?').replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
     }
     const found = { file, fn: f.functionName || '(anonymous)' };
     cache.set(node.id, found);
@@ -237,6 +261,28 @@ function printScript(samples: Sampled[], locate: Locate, from: number, to: numbe
       .join('\n');
   console.log(`\n${title}: script self time ${total.toFixed(1)} ms, by file:\n${top(byFile, 25)}`);
   console.log(`by function:\n${top(byFn, 25)}`);
+
+  // The style sheets compiled in the window, by the file that asked for them.
+  const styleCallers = new Map<string, number>();
+  let styles = 0;
+  for (const s of samples) {
+    if (s.ms < from || s.ms > to) continue;
+    const chain = [s.node, ...s.stack];
+    const inSheet = chain.map((n) =>
+      /StyleSheet|inline-style-prefixer|css-in-js-utils|styleq/.test(locate(n).file),
+    );
+    const last = inSheet.lastIndexOf(true);
+    if (last < 0) continue;
+    const caller = chain
+      .slice(last + 1)
+      .find((n) => !/metro-require|objectSpread/.test(locate(n).file));
+    const file = caller ? locate(caller).file : '?';
+    styleCallers.set(file, (styleCallers.get(file) ?? 0) + s.dt);
+    styles += s.dt;
+  }
+  console.log(
+    `style sheets, ${styles.toFixed(1)} ms, by the file that asked:\n${top(styleCallers, 15)}`,
+  );
 }
 
 async function loadMap(dir: string): Promise<SourceMap> {

@@ -1,8 +1,9 @@
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
 import { useKeyboardKeys } from './keyboard_keys';
+import { KeypadKey } from './keypad_key';
 
 export interface KeypadProps {
   /** A digit key was pressed. */
@@ -79,23 +80,20 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
   const backspace = () => {
     if (!disabled) props.onBackspace();
   };
-  const keyState = { disabled };
   // In the browser a computer's digit keys and Backspace press these keys, refused alike.
   const pad = useRef<View>(null);
   useKeyboardKeys(pad, { onDigit: press, onBackspace: backspace });
 
   const digitKey = (digit: string) => (
-    <Pressable
+    <KeypadKey
       key={digit}
-      accessibilityRole="button"
-      accessibilityLabel={digit}
-      accessibilityState={keyState}
+      label={digit}
       disabled={disabled}
       onPress={() => press(digit)}
       style={styles.key}
     >
       <Text style={[styles.digit, { color: digitColor }, disabled && styles.off]}>{digit}</Text>
-    </Pressable>
+    </KeypadKey>
   );
 
   return (
@@ -106,21 +104,18 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
         </View>
       ))}
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fingerprint"
-          accessibilityHint="Unlocks with your fingerprint"
+        <KeypadKey
+          label="Fingerprint"
+          hint="Unlocks with your fingerprint"
           onPress={props.onFingerprint}
           style={styles.key}
         >
           <MaterialIcons name="fingerprint" size={50} color={iconColor} aria-hidden />
-        </Pressable>
+        </KeypadKey>
         {digitKey('0')}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
-          accessibilityHint="Removes the last digit"
-          accessibilityState={keyState}
+        <KeypadKey
+          label="Delete"
+          hint="Removes the last digit"
           disabled={disabled}
           onPress={backspace}
           style={styles.key}
@@ -132,7 +127,7 @@ export const Keypad = memo(function Keypad(props: KeypadProps) {
             style={disabled ? styles.off : undefined}
             aria-hidden
           />
-        </Pressable>
+        </KeypadKey>
       </View>
     </View>
   );
