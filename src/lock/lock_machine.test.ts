@@ -24,6 +24,7 @@ const addresses = {
 };
 const homePage = `${origin}/webapp/home/`;
 const buyData = `${origin}/webapp/home/data`;
+const helpPage = `${origin}/webapp/home/help`;
 const AUTO_LOCK_MS = 5 * 60_000;
 const A = '08012345678';
 const LOOK_ALIKE = '+08012345678';
@@ -319,13 +320,26 @@ const moves: { name: string; arb: fc.Arbitrary<Move> }[] = [
   },
   {
     name: 'logoutInWebApp',
-    arb: fc.constant((w: World) => {
+    // The logout page, and the login page it leads on to (or not yet).
+    arb: fc.boolean().map((thenLogin) => (w: World) => {
       if (w.view.shown === null || !w.view.shown.includes('/home')) return;
       w.jar = null;
       w.view = { loading: null, shown: addresses.logoutPage, error: false, ready: true };
       send(w, { type: 'pageFinished', view: 'lock', url: addresses.logoutPage });
-      w.view.shown = addresses.loginPage;
-      send(w, { type: 'pageFinished', view: 'lock', url: addresses.loginPage });
+      if (thenLogin) {
+        w.view.shown = addresses.loginPage;
+        send(w, { type: 'pageFinished', view: 'lock', url: addresses.loginPage });
+      }
+      flush();
+    }),
+  },
+  {
+    // A public page of the service whose address has "home" in it: it shows with no session.
+    name: 'publicHomePage',
+    arb: fc.constant((w: World) => {
+      if (w.view.shown === null || w.view.loading !== null || w.view.error) return;
+      w.view.shown = helpPage;
+      send(w, { type: 'pageFinished', view: 'lock', url: helpPage });
       flush();
     }),
   },
