@@ -140,6 +140,20 @@ describe('lock screen', () => {
     await context.close();
   });
 
+  it("a logout by the keyboard from inside the page gives the computer's keys back to the keypad", async () => {
+    const { context, page } = await lockScreen();
+    await typePin(page, lockPin);
+    const home = await signedIn(page);
+    await home.getByRole('link', { name: 'Log out' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(panelText).waitFor({ timeout: 15_000 });
+    await idle(page);
+    // The covered page holds no focus: the keys are the keypad's, with no click first.
+    await page.keyboard.type(lockPin);
+    await signedIn(page);
+    await context.close();
+  });
+
   it('"Switch Account" goes to the login screen and keeps everything stored', async () => {
     const { context, page } = await lockScreen();
     await page.getByRole('button', { name: 'Switch Account' }).click();

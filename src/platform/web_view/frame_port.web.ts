@@ -208,6 +208,29 @@ export class FramePort {
     if (this.frame) this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame = frame;
     frame?.addEventListener('load', this.onFrameLoad);
+    if (frame) frame.inert = this.covered;
+  }
+
+  private covered = false;
+
+  /**
+   * Something of the app's covers the page: the frame, and every page it shows, takes no focus
+   * and no key and is hidden from screen readers, as the phone's covered page is. Focus that was
+   * in the page comes back to the app, so the keys reach what covers it.
+   */
+  cover(covered: boolean): void {
+    this.covered = covered;
+    const frame = this.frame;
+    if (!frame) return;
+    frame.inert = covered;
+    if (!covered || document.activeElement !== frame) return;
+    try {
+      const inner = frame.contentDocument?.activeElement as HTMLElement | null | undefined;
+      inner?.blur?.();
+    } catch {
+      // Another origin's page: the frame itself gives up the focus.
+    }
+    frame.blur();
   }
 
   /**

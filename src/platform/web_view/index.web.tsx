@@ -12,6 +12,9 @@ export const AppWebView: AppWebViewComponent = (props) => {
     port.update(props);
   });
 
+  const covered = props.covered === true;
+  useEffect(() => port.cover(covered), [port, covered]);
+
   useEffect(() => {
     port.start();
     port.currentProps.onCreated(port.controller);
