@@ -219,7 +219,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
  * several frames in a row (a resize or a new text size lays the screen out again, in steps).
  * `skip` leaves out the parts that move by design, such as a typewriter's text.
  */
-export async function layoutSettled(page: Page, skip = '[data-testid="welcome-title"]'): Promise<void> {
+export async function layoutSettled(
+  page: Page,
+  skip = '[data-testid="welcome-title"]',
+): Promise<void> {
   await page.evaluate('window.__layoutSeen = null; window.__layoutSame = 0;');
   await page.waitForFunction(
     `(() => {

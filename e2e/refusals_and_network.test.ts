@@ -121,6 +121,9 @@ describe('web page screen: registration and recovery end on the login page', () 
     await form.getByLabel('Password').fill('Harmattan#7');
     await form.getByLabel('Transaction PIN (4 digits)').fill('4455');
     await form.getByRole('button', { name: 'Create account' }).click();
+    // The service says the account is made, and leads on to its login page.
+    await form.getByText('Your account for 08055550123 has been created.').waitFor();
+    await form.getByRole('link', { name: 'Log in' }).click();
   }
 
   it('a new customer: the login screen opens, and signs in with the new account', () =>
@@ -150,6 +153,13 @@ describe('web page screen: registration and recovery end on the login page', () 
         const form = await webFrame(page, '/webapp/recovery');
         await form.locator('#phone').fill(demo.phone);
         await form.getByRole('button', { name: 'Send reset code' }).click();
+        // The page says where the code went, and takes it with the new password.
+        await form.getByText(/we have sent a reset code to it by SMS/).waitFor();
+        await form.getByLabel('Reset code').fill('246810');
+        await form.getByLabel('New password').fill(demo.password);
+        await form.getByRole('button', { name: 'Reset password' }).click();
+        await form.getByText('has been changed.', { exact: false }).waitFor();
+        await form.getByRole('link', { name: 'Log in' }).click();
       };
       await seedStores(page, {
         secure: { phoneNumberKey: demo.phone, passwordKey: demo.password },

@@ -252,11 +252,14 @@ describe('a customer on the whole road', () => {
     await register.getByLabel('Password').fill(newCustomer.password);
     await register.getByLabel('Transaction PIN (4 digits)').fill(newCustomer.transactionPin);
     await register.getByRole('button', { name: 'Create account' }).click();
+    await register.getByText(`Your account for ${newCustomer.phone} has been created.`).waitFor();
+    await saveScreenshot(page, 'road-16-account-created');
+    await register.getByRole('link', { name: 'Log in' }).click();
 
     // The service leads to its login page: the lock screen opens on top of the web page screen.
     await text(page, panelText).waitFor({ timeout: 15_000 });
     await lockPanelIdle(page);
-    await saveScreenshot(page, 'road-16-lock-screen-after-registration');
+    await saveScreenshot(page, 'road-17-lock-screen-after-registration');
     const posts = (await stack.control.requests('/webapp/register')).filter(
       (r) => r.method === 'POST',
     );
@@ -274,7 +277,7 @@ describe('a customer on the whole road', () => {
     await page.getByTestId('spinner-layer').waitFor({ state: 'detached' });
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     assert.equal(await page.getByText(panelText).count(), 0, 'no second lock screen');
-    await saveScreenshot(page, 'road-17-web-page-login-again');
+    await saveScreenshot(page, 'road-18-web-page-login-again');
   });
 
   test('nothing secret reached the debug log or the console on the way', async () => {

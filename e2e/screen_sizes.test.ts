@@ -111,7 +111,10 @@ describe('every screen at every size', () => {
       for (const title of ['Create Lock Pin', 'Confirm Lock Pin']) {
         await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
         await checkEverywhere(page, `"${title}"`, found);
-        await page.getByLabel(/of 4 digits entered/).filter({ visible: true }).click();
+        await page
+          .getByLabel(/of 4 digits entered/)
+          .filter({ visible: true })
+          .click();
         await page.keyboard.type(lockPin);
         await shown(page, 'button', 'Continue').click();
       }

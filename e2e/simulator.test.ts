@@ -357,12 +357,12 @@ describe('the imitated service', () => {
     assert.equal(afterLogout.headers.get('location'), '/webapp/login/');
   });
 
-  test('registration creates an account and leads to the login page', async () => {
+  test('registration creates an account and leads to the login page, which says so once, the number filled in', async () => {
     const cases = [
-      ['/webapp/register', '09011112222', '/webapp/login/'],
-      ['/registration/zozevu/regist/', '09033334444', '/webapp/login/'],
+      ['/webapp/register', '09011112222'],
+      ['/registration/zozevu/regist/', '09033334444'],
     ];
-    for (const [target, phone, location] of cases) {
+    for (const [target, phone] of cases) {
       const fields = {
         firstname: 'Tunde',
         lastname: 'Ade',
@@ -376,10 +376,46 @@ describe('the imitated service', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       });
-      assert.equal(res.status, 303, target);
-      assert.equal(res.headers.get('location'), location);
+      assert.equal(res.status, 200, target);
+      const page = await res.text();
+      assert.match(page, new RegExp(`Your account for ${phone} has been created`));
+      assert.equal(/id="login-link" href="([^"]+)"/.exec(page)?.[1], '/webapp/login/');
       assert.ok(sim.state.checkCredentials(phone, 'secret-1'), target);
+      // As a session's flash message: the login page says it once, with the number filled in.
+      const flash = (res.headers.get('set-cookie') ?? '').split(';')[0];
+      const login = await fetch(`${sim.origin}/webapp/login/`, { headers: { cookie: flash } });
+      const text = await login.text();
+      assert.match(text, /role="status">Your account has been created\./);
+      assert.match(text, new RegExp(`id="phonelogin"[^>]*value="${phone}"`));
+      assert.match(login.headers.get('set-cookie') ?? '', /zentavo_flash=;/);
     }
+  });
+
+  test('"Send reset code" says where the code went; the code and a new password change it', async () => {
+    const post = (fields: Record<string, string>) =>
+      fetch(`${sim.origin}/webapp/recovery`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      }).then(async (res) => ({
+        status: res.status,
+        page: await res.text(),
+        cookie: res.headers.get('set-cookie') ?? '',
+      }));
+    const sent = await post({ phone: demo.phone });
+    assert.equal(sent.status, 200);
+    assert.match(sent.page, /we have sent a reset code to it by SMS/);
+    const wrong = await post({ phone: demo.phone, code: '000000', password: 'New#pass1' });
+    assert.match(wrong.page, /role="alert">That reset code is not right\./);
+    assert.ok(sim.state.checkCredentials(demo.phone, demo.password), 'unchanged');
+    const done = await post({ phone: demo.phone, code: '246810', password: 'New#pass1' });
+    assert.match(done.page, new RegExp(`The password of ${demo.phone} has been changed\\.`));
+    assert.ok(sim.state.checkCredentials(demo.phone, 'New#pass1'));
+    const login = await fetch(`${sim.origin}/webapp/login/`, {
+      headers: { cookie: done.cookie.split(';')[0] },
+    });
+    assert.match(await login.text(), /role="status">Your password has been changed\./);
+    sim.state.reset();
   });
 
   test('the preview serves the app for its own addresses and caches only hashed bundles', async () => {

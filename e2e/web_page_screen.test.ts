@@ -90,6 +90,13 @@ describe('web page screen', () => {
     const { context, page, recovery } = await recoveryScreen(returning);
     await recovery.locator('#phone').fill('08012345678');
     await recovery.getByRole('button', { name: 'Send reset code' }).click();
+    // The answer says where the code went: a page of its own, in this screen.
+    await recovery.getByText(/we have sent a reset code to it by SMS/).waitFor();
+    assert.equal(await page.getByText('Login with your 4 digit pin').count(), 0);
+    await recovery.getByLabel('Reset code').fill('246810');
+    await recovery.getByLabel('New password').fill(demo.password);
+    await recovery.getByRole('button', { name: 'Reset password' }).click();
+    await recovery.getByRole('link', { name: 'Log in' }).click();
     await page.getByText('Login with your 4 digit pin').waitFor();
     await saveScreenshot(page, 'web-page-return-to-lock');
     // The lock screen closes as usual; the page screen lay beneath it, now on the login page.

@@ -164,7 +164,11 @@ describe('welcome screen in the browser', () => {
           login: button('Login'),
           create: button('Create a new account'),
         };
-      })()`)) as { screenshot: { radius: string; shadow: string }[]; login: string; create: string };
+      })()`)) as {
+        screenshot: { radius: string; shadow: string }[];
+        login: string;
+        create: string;
+      };
       for (const part of look.screenshot) assert.deepEqual(part, { radius: '0px', shadow: 'none' });
       assert.match(look.login, /^rgba\(91, 45, 217, 0\.2\) /);
       assert.match(look.create, /^rgb\(91, 45, 217\) /);

@@ -22,6 +22,7 @@ input,select{width:100%;padding:11px;border:1px solid #b9c8c0;border-radius:8px;
 button{margin-top:1rem;width:100%;padding:12px;border:0;border-radius:8px;background:#1f6f5c;color:#fff;font-size:1rem;font-weight:600}
 a{color:#1f6f5c}
 .error{background:#fde8e6;color:#8a1c12;padding:10px;border-radius:8px}
+.notice{background:#e6f4ea;color:#1e5b2e;padding:10px;border-radius:8px}
 .ok{background:#e2f4ea;color:#125c36;padding:10px;border-radius:8px}
 .tiles{display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:1rem 0}
 .tiles a{display:block;background:#fff;border:1px solid #cfdcd5;border-radius:10px;padding:16px;text-align:center;text-decoration:none;font-weight:600}
@@ -40,10 +41,15 @@ function errorBox(error?: string): string {
   return error ? `<p class="error" role="alert">${esc(error)}</p>` : '';
 }
 
-export function loginPage(error?: string, phone = ''): string {
+function noticeBox(notice?: string): string {
+  return notice ? `<p class="notice" role="status">${esc(notice)}</p>` : '';
+}
+
+/** The login page, with the number filled in and a word on what just happened when given. */
+export function loginPage(error?: string, phone = '', notice?: string): string {
   return layout(
     'Sign in',
-    `${bannerImage('login', 'A phone paying a bill')}<h1>Sign in</h1>${errorBox(error)}
+    `${bannerImage('login', 'A phone paying a bill')}<h1>Sign in</h1>${errorBox(error)}${noticeBox(notice)}
 <form method="post" action="/webapp/login/">
 <label for="phonelogin">Phone number</label>
 <input id="phonelogin" name="phone" type="tel" autocomplete="username" value="${esc(phone)}">
@@ -192,6 +198,50 @@ export function registerPage(action: string, error?: string, v: AccountForm = {}
 /** The tariff sheet the registration page offers as a download. */
 export function tariffSheet(): string {
   return 'service,price\nData 1 GB,350\nData 5 GB,1500\nCable basic,2900\n';
+}
+
+export const loginNotices = {
+  created: 'Your account has been created. Log in with your phone number and password.',
+  reset: 'Your password has been changed. Log in with your new password.',
+};
+
+/** The registration's answer: the account is made; the way on is the login page. */
+export function accountCreatedPage(phone: string): string {
+  return layout(
+    'Account created',
+    `<h1>Account created</h1>${noticeBox(`Your account for ${phone} has been created.`)}
+<p><a id="login-link" href="/webapp/login/">Log in</a></p>`,
+  );
+}
+
+/** The code every reset asks for: the imitation sends no text message. */
+export const resetCode = '246810';
+
+/** "Send reset code" answered: the code went to the phone; it and a new password come here. */
+export function resetCodePage(phone: string, error?: string): string {
+  return layout(
+    'Reset your password',
+    `<h1>Reset your password</h1>${errorBox(error)}${noticeBox(
+      `If ${phone} has an account, we have sent a reset code to it by SMS. It is valid for 15 minutes.`,
+    )}
+<p class="site-tip">This imitation sends no SMS: the code is ${resetCode}.</p>
+<form method="post" action="/webapp/recovery">
+<input type="hidden" name="phone" value="${esc(phone)}">
+<label for="code">Reset code</label><input id="code" name="code" inputmode="numeric" autocomplete="one-time-code">
+<label for="newpassword">New password</label><input id="newpassword" name="password" type="password" autocomplete="new-password">
+<button id="reset-btn" type="submit">Reset password</button>
+</form>
+<p><a href="/webapp/login/">Back to sign in</a></p>`,
+  );
+}
+
+/** The new password is set; the way on is the login page. */
+export function passwordChangedPage(phone: string): string {
+  return layout(
+    'Password changed',
+    `<h1>Password changed</h1>${noticeBox(`The password of ${phone} has been changed.`)}
+<p><a id="login-link" href="/webapp/login/">Log in</a></p>`,
+  );
 }
 
 export function recoveryPage(error?: string): string {

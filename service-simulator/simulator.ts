@@ -9,11 +9,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { pageAssets } from './assets';
 import {
+  accountCreatedPage,
   framedGuestPage,
   homePage,
+  loginNotices,
   loginPage,
   logoutPage,
   notFoundPage,
+  passwordChangedPage,
   paymentKinds,
   paymentPage,
   probeNames,
@@ -21,6 +24,8 @@ import {
   receiptPage,
   recoveryPage,
   registerPage,
+  resetCode,
+  resetCodePage,
   tariffSheet,
   type AccountForm,
   type PaymentKind,
@@ -186,6 +191,31 @@ function fail(msg: string) {
   return { status: 'fail', msg };
 }
 
+/**
+ * What the next login page tells its visitor, as a service's session "flash" does: the login page
+ * itself keeps its one address, which the app's return to the lock compares exactly.
+ */
+const FLASH_COOKIE = 'zentavo_flash';
+
+function setFlash(
+  reply: FastifyReply,
+  what: keyof typeof loginNotices,
+  phone: string,
+): FastifyReply {
+  return reply.setCookie(FLASH_COOKIE, `${what}:${phone}`, {
+    path: '/webapp/login/',
+    httpOnly: true,
+    sameSite: 'lax',
+  });
+}
+
+function readFlash(
+  request: FastifyRequest,
+): { what: keyof typeof loginNotices; phone: string } | null {
+  const match = /^(created|reset):(.*)$/.exec(request.cookies[FLASH_COOKIE] ?? '');
+  return match ? { what: match[1] as keyof typeof loginNotices, phone: match[2] } : null;
+}
+
 /** Checks a registration form; answers the account to create or the problem to show. */
 function accountFromForm(f: AccountForm, state: SimState): Account | string {
   const firstName = (f.firstname ?? '').trim();
@@ -251,7 +281,11 @@ function registerSignIn({ app, state, settings }: ServicePages): void {
     if (state.switches.signedInLoginRedirect && signedIn(request, state)) {
       return reply.redirect('/webapp/home/', 303);
     }
-    return html(reply, loginPage());
+    // After a registration or a reset, once: the number is filled in and the page says why.
+    const flash = readFlash(request);
+    if (flash === null) return html(reply, loginPage());
+    reply.clearCookie(FLASH_COOKIE, { path: '/webapp/login/' });
+    return html(reply, loginPage(undefined, flash.phone, loginNotices[flash.what]));
   });
   app.get('/webapp/login', async (_request, reply) => reply.redirect('/webapp/login/', 301));
   app.post('/webapp/login/', async (request, reply) => {
@@ -380,7 +414,7 @@ function registerAccountPages({ app, state }: ServicePages): void {
       if (typeof result === 'string')
         return html(reply, registerPage('/webapp/register', result, f));
       state.upsertAccount(result);
-      return reply.redirect('/webapp/login/', 303);
+      return html(setFlash(reply, 'created', result.phone), accountCreatedPage(result.phone));
     });
   }
   // A file the registration page offers: the browser or the phone's download manager takes it.
@@ -393,9 +427,21 @@ function registerAccountPages({ app, state }: ServicePages): void {
   for (const p of ['/webapp/recovery', '/webapp/recovery/']) {
     app.get(p, async (_request, reply) => html(reply, recoveryPage()));
     app.post(p, async (request, reply) => {
-      const phone = (formOf(request).phone ?? '').trim();
+      const f = formOf(request);
+      const phone = (f.phone ?? '').trim();
       if (!phone) return html(reply, recoveryPage('Please give your phone number.'));
-      return reply.redirect('/webapp/login/', 303);
+      // "Send reset code": the code goes out (whether the number has an account is not said).
+      if (f.code === undefined) return html(reply, resetCodePage(phone));
+      const account = state.accounts.get(phone);
+      if (!account || f.code.trim() !== resetCode) {
+        return html(reply, resetCodePage(phone, 'That reset code is not right.'));
+      }
+      const password = f.password ?? '';
+      if (password.length < 6) {
+        return html(reply, resetCodePage(phone, 'Choose a password of at least 6 characters.'));
+      }
+      state.upsertAccount({ ...account, password });
+      return html(setFlash(reply, 'reset', phone), passwordChangedPage(phone));
     });
   }
 
@@ -407,8 +453,9 @@ function registerAccountPages({ app, state }: ServicePages): void {
     const result = accountFromForm(f, state);
     if (typeof result === 'string') return html(reply, registerPage(regist, result, f));
     state.upsertAccount(result);
-    // Same origin as the service here, so a relative address also holds for a phone on the network.
-    return reply.redirect('/webapp/login/', 303);
+    // Its way on leads to the service's login page: the same origin here, so a relative address
+    // also holds for a phone on the network.
+    return html(setFlash(reply, 'created', result.phone), accountCreatedPage(result.phone));
   });
 }
 
