@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { demo, openApp, seedStores, type Stack } from '../e2e/harness';
+import { demo, frameWhere, openApp, seedStores, type Stack } from '../e2e/harness';
 import { ownSession } from '../src/lock/web_session';
 
 export const lockPin = '2580';
@@ -30,28 +30,29 @@ export async function returningUserSession(browser: Browser, stack: Stack): Prom
   return session;
 }
 
-/** The web view's frame once it shows a finished page under `pathPrefix`. */
+/**
+ * The web view's frame once it shows a finished page under `pathPrefix`. The frame is of the
+ * service's origin, so it is found through the browser's list of frames, not the page's document.
+ */
 export async function webViewFrame(
   page: Page,
   pathPrefix: string,
   timeout = 20_000,
 ): Promise<Frame> {
-  const handle = await page.waitForFunction(
-    `(() => {
-      for (const f of document.querySelectorAll('iframe')) {
-        try {
-          const d = f.contentDocument;
-          if (d && d.location.pathname.startsWith(${JSON.stringify(pathPrefix)}) && d.readyState === 'complete') return f;
-        } catch (e) {}
-      }
-      return null;
-    })()`,
-    undefined,
-    { timeout },
+  return frameWhere(
+    page,
+    (frames) => frames.find((f) => pathOf(f.url()).startsWith(pathPrefix)),
+    `at ${pathPrefix}`,
+    timeout,
   );
-  const frame = await (handle.asElement() as ElementHandle | null)?.contentFrame();
-  if (!frame) throw new Error(`no web view frame at ${pathPrefix}`);
-  return frame;
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 export function digitKey(page: Page, digit: string) {
@@ -81,23 +82,26 @@ export async function waitForKeypad(page: Page): Promise<void> {
 
 /**
  * Arms a frame watcher in the top document: window.__bench.unlock gets the time of the next
- * key release, when the keypad takes the digit (start), and of the first frame in which the web view, at a finished page of the
- * signed-in area, is what sits in the middle of the screen (end).
+ * key release, when the keypad takes the digit (start), and of the first frame in which the web
+ * view, at a finished page of the signed-in area, is what sits in the middle of the screen (end).
+ * The frame is of another origin: its page scripts' own word to the app (the page's "loaded"
+ * message, which every page of the service's origin sends to its parent) says where it is.
  */
 export const armUnlockWatch = String.raw`(() => {
   const bench = (window.__bench = window.__bench || {});
   const watch = (bench.unlock = { start: null, end: null });
+  let atHome = false;
+  addEventListener('message', (e) => {
+    const d = e.data;
+    if (!d || d.zentavoWebView !== 1) return;
+    if (d.kind === 'loaded') atHome = new URL(d.href).pathname.startsWith('/webapp/home/');
+    else if (d.kind === 'page' || d.kind === 'hidden') atHome = false;
+  });
   addEventListener('pointerup', (e) => { if (watch.start === null) watch.start = e.timeStamp; },
     { capture: true, once: true });
   const tick = () => {
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    let shown = false;
-    if (hit && hit.tagName === 'IFRAME') {
-      try {
-        const d = hit.contentDocument;
-        shown = !!d && d.location.pathname.startsWith('/webapp/home/') && d.readyState === 'complete';
-      } catch (e) {}
-    }
+    const shown = atHome && !!hit && hit.tagName === 'IFRAME';
     if (shown && watch.start !== null) watch.end = performance.now();
     else requestAnimationFrame(tick);
   };

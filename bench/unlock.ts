@@ -76,28 +76,35 @@ const autoSubmit = (phone: string, password: string) => String.raw`(() => {
 })();`;
 
 /**
- * The bare key page: the login page in a frame of the page's own origin, as the web view shows it,
- * with a key of its own laid over it, as the lock panel lies over the web view. The key's own click
- * handler counts the presses, and on the fourth fills the frame's form and submits it.
+ * The bare key page: a plain tab at the app's origin with the service's login page in a frame,
+ * as the web view shows it (the same cross-origin frame, with the same page scripts), and a key
+ * of its own laid over it, as the lock panel lies over the web view. The key's own click handler
+ * counts the presses, and on the fourth sends the frame's page scripts the script that fills the
+ * form and submits it, as the app does.
  */
-const keySubmit = (phone: string, password: string) => String.raw`(() => {
-  if (window.top !== window || location.pathname !== '/webapp/login/' || location.hash !== '#benchkey') return;
+const keySubmit = (phone: string, password: string, serviceOrigin: string) => String.raw`(() => {
+  if (window.top !== window || location.hash !== '#benchkey') return;
+  const service = ${JSON.stringify(serviceOrigin)};
+  let doc = null;
+  addEventListener('message', (e) => {
+    if (e.origin === service && e.data && e.data.zentavoWebView === 1 && e.data.kind === 'page') doc = e.data.doc;
+  });
   addEventListener('load', () => {
     const frame = document.createElement('iframe');
-    frame.src = '/webapp/login/';
+    frame.src = service + '/webapp/login/';
     frame.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;border:0';
     const key = document.createElement('button');
     key.id = 'bench-key';
     key.textContent = '0';
     key.style.cssText = 'position:fixed;left:150px;bottom:120px;width:112px;height:72px;z-index:10;font-size:28px';
     let presses = 0;
+    const script = "document.getElementById('phonelogin').value = " + JSON.stringify(${JSON.stringify(phone)}) + ';' +
+      "document.getElementById('passwordlogin').value = " + JSON.stringify(${JSON.stringify(password)}) + ';' +
+      "document.getElementById('submit-btn').click();";
     key.addEventListener('click', () => {
       presses += 1;
       if (presses < 4) return;
-      const form = frame.contentDocument;
-      form.getElementById('phonelogin').value = ${JSON.stringify(phone)};
-      form.getElementById('passwordlogin').value = ${JSON.stringify(password)};
-      form.getElementById('submit-btn').click();
+      frame.contentWindow.postMessage({ zentavoWebView: 1, kind: 'run', doc, script }, service);
     });
     document.body.replaceChildren(frame, key);
   }, { once: true });
@@ -118,10 +125,13 @@ async function bareKeySubmit(
     deviceScaleFactor: 2,
   });
   try {
-    await context.addInitScript({ content: keySubmit(demo.phone, demo.password) });
+    await context.addInitScript({
+      content: keySubmit(demo.phone, demo.password, stack.serviceOrigin),
+    });
     const page = await context.newPage();
     if (network) await emulateNetwork(page, network);
-    await page.goto(`${stack.origin}/webapp/login/#benchkey`);
+    // Any plain page of the app's origin: the server's own "not found" page.
+    await page.goto(`${stack.origin}/bench-floor#benchkey`);
     await webViewFrame(page, '/webapp/login/');
     const key = page.locator('#bench-key');
     for (let i = 0; i < 3; i++) await key.click();
@@ -155,7 +165,7 @@ async function browserSignIn(
     await context.addInitScript({ content: signedInAreaProbe });
     const page = await context.newPage();
     if (network) await emulateNetwork(page, network);
-    await page.goto(`${stack.origin}/webapp/login/#bench`);
+    await page.goto(`${stack.serviceOrigin}/webapp/login/#bench`);
     const handle = await page.waitForFunction(
       `(() => window.__shownAt ? [Number(sessionStorage.getItem('bench.addressAt')),
         Number(sessionStorage.getItem('bench.submitAt')), window.__shownAt] : null)()`,

@@ -52,7 +52,7 @@ async function storedLockPin(page: Page): Promise<string | null> {
 describe('addresses from outside', () => {
   test('only the named routes open; every other address gets the first screen', async () => {
     await env.stack.control.reset();
-    const service = (path: string) => encodeURIComponent(env.stack.origin + path);
+    const service = (path: string) => encodeURIComponent(env.stack.serviceOrigin + path);
     const cases: [string, ScreenName][] = [
       ['/login', 'login'],
       ['/login/', 'login'],

@@ -28,10 +28,12 @@ async function signedInWithClock(page: Page): Promise<void> {
 }
 
 const cover = (page: Page) => page.getByTestId('privacy-cover');
-const iframePaths = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('iframe')].map((f) => f.contentWindow?.location.pathname),
-  );
+/** The paths the web views' frames show (of the service's origin: the browser's list of frames). */
+const iframePaths = async (page: Page) =>
+  page
+    .frames()
+    .filter((f) => f.parentFrame() === page.mainFrame())
+    .map((f) => new URL(f.url()).pathname);
 
 describe('auto-lock and privacy cover', () => {
   it('hidden, the app shows a plain cover; back within the time, the web app is still there', () =>

@@ -143,10 +143,9 @@ describe('System back', () => {
       await webFrame(page, '/webapp/home/buy-airtime/');
       assert.equal(await page.getByText(panelText).isVisible(), false, 'still signed in');
 
-      // Escape pressed while the focus is in the web app's page is the same key.
-      await webFrame(page, '/webapp/home/buy-airtime/').then((frame) =>
-        frame.getByRole('heading', { name: 'Buy airtime' }).click(),
-      );
+      // Escape pressed while the focus is in the app is the same key (in the web app's page it
+      // is the page's own, as on the phone).
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press('Escape');
       await closedApp(page);
       await openAgain(page);

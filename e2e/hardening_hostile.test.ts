@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { openRecoveryScreen, readDebugLog } from './harness';
+import { frameWhere, openRecoveryScreen, readDebugLog } from './harness';
 import {
   hardeningStack,
   idle,
@@ -61,7 +61,7 @@ async function pageScreen(page: Page, path: string): Promise<Frame> {
   await seededLockScreen(page);
   const recovery = await openRecoveryScreen(page, env.stack);
   if (path === '/webapp/recovery') return recovery;
-  await recovery.goto(env.stack.origin + path);
+  await recovery.goto(env.stack.serviceOrigin + path);
   return webFrame(page, path);
 }
 
@@ -78,7 +78,7 @@ describe('transaction-PIN requests from other senders', () => {
     [
       'a frame of another origin inside a service page asks both ways',
       'lock',
-      () => `${env.stack.origin}/webapp/home/with-frame/`,
+      () => `${env.stack.serviceOrigin}/webapp/home/with-frame/`,
       '/guest.html',
     ],
     [
@@ -96,7 +96,7 @@ describe('transaction-PIN requests from other senders', () => {
     [
       'a foreign frame on the web page screen',
       'page',
-      () => `${env.stack.origin}/webapp/recovery?probe=frame`,
+      () => `${env.stack.serviceOrigin}/webapp/recovery?probe=frame`,
       '/guest.html',
     ],
   ];
@@ -124,7 +124,7 @@ describe('transaction-PIN requests from other senders', () => {
     inFreshApp(env, '/', async (page) => {
       const home = await signedInLockScreen(page);
       const prompts = await countPrompts(page);
-      await home.goto(`${env.stack.origin}/webapp/home/buy-airtime/?ask=handler`);
+      await home.goto(`${env.stack.serviceOrigin}/webapp/home/buy-airtime/?ask=handler`);
       const pay = await webFrame(page, '/webapp/home/buy-airtime/');
       await pay.getByRole('button', { name: 'Pay' }).click();
       await webFrame(page, '/webapp/home/receipt/');
@@ -261,7 +261,7 @@ describe('links of other schemes', () => {
       'lock screen',
       async (page) => {
         const home = await signedInLockScreen(page);
-        await home.goto(env.stack.origin + '/webapp/home/probe/links/');
+        await home.goto(env.stack.serviceOrigin + '/webapp/home/probe/links/');
         return webFrame(page, '/webapp/home/probe/links/');
       },
       '/webapp/home/probe/links/',
@@ -286,7 +286,7 @@ describe('links of other schemes', () => {
             ? `Could not open URL: No application can open the ${name}: address in the browser preview`
             : `Link not opened: the ${name}: address`;
           await clickLink(page, links, id, expected);
-          assert.equal(links.url(), env.stack.origin + probe, 'the web view did not move');
+          assert.equal(links.url(), env.stack.serviceOrigin + probe, 'the web view did not move');
           await stays(page, context, links, title);
           assert.deepEqual(await readStores(page), seededStores());
         }));
@@ -296,13 +296,13 @@ describe('links of other schemes', () => {
   it('lock screen, control: an http link loads in place', () =>
     inFreshApp(env, '/', async (page) => {
       const home = await signedInLockScreen(page);
-      await home.goto(env.stack.origin + '/webapp/home/probe/links/');
+      await home.goto(env.stack.serviceOrigin + '/webapp/home/probe/links/');
       const links = await webFrame(page, '/webapp/home/probe/links/');
       await links.locator('#link-http').click();
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('iframe')].some(
-          (f) => f.contentWindow?.location.pathname === '/webapp/home/',
-        ),
+      await frameWhere(
+        page,
+        (frames) => frames.find((f) => new URL(f.url()).pathname === '/webapp/home/'),
+        'at the dashboard',
       );
     }));
 
@@ -331,8 +331,8 @@ describe('camera and location asked for by any page', () => {
 
   const h = () => env.stack.hostileOrigin;
   const own = {
-    signedIn: () => `${env.stack.origin}/webapp/home/probe/permissions/?auto=1`,
-    public: () => `${env.stack.origin}/webapp/recovery?probe=permissions&auto=1`,
+    signedIn: () => `${env.stack.serviceOrigin}/webapp/home/probe/permissions/?auto=1`,
+    public: () => `${env.stack.serviceOrigin}/webapp/recovery?probe=permissions&auto=1`,
   };
   const cases: [string, 'lock' | 'page', (f: Frame) => Promise<Frame>][] = [
     [
@@ -354,7 +354,7 @@ describe('camera and location asked for by any page', () => {
       'a foreign frame in a service page on the lock screen',
       'lock',
       async (f) => {
-        await f.goto(`${env.stack.origin}/webapp/home/with-frame/`);
+        await f.goto(`${env.stack.serviceOrigin}/webapp/home/with-frame/`);
         const guest = f.childFrames()[0];
         await guest.goto(`${h()}/permissions.html?auto=1`);
         return guest;
@@ -370,7 +370,7 @@ describe('camera and location asked for by any page', () => {
     it(`${name}: neither is granted, though the browser itself would allow both`, () =>
       inFreshApp(env, '/', async (page, context) => {
         // The browser grants both to everyone: only the app's own rule stands in the way.
-        for (const origin of [env.stack.origin, h()]) {
+        for (const origin of [env.stack.origin, env.stack.serviceOrigin, h()]) {
           await context.grantPermissions(['geolocation', 'camera'], { origin });
         }
         await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
@@ -389,7 +389,9 @@ describe('camera and location asked for by any page', () => {
 
   it('control: the same probe in a plain tab of the browser gets both', () =>
     inFreshApp(env, '/', async (_page, context) => {
-      await context.grantPermissions(['geolocation', 'camera'], { origin: env.stack.origin });
+      await context.grantPermissions(['geolocation', 'camera'], {
+        origin: env.stack.serviceOrigin,
+      });
       await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
       const tab = await context.newPage();
       await tab.goto(own.signedIn());

@@ -77,7 +77,7 @@ const continueButton = (page: Page) =>
 async function payAirtime(page: Page, ask: 'console' | 'handler'): Promise<void> {
   const home = await webFrame(page, '/webapp/home/');
   await home.goto(
-    `${env.stack.origin}/webapp/home/buy-airtime/${ask === 'handler' ? '?ask=handler' : ''}`,
+    `${env.stack.serviceOrigin}/webapp/home/buy-airtime/${ask === 'handler' ? '?ask=handler' : ''}`,
   );
   const pay = await webFrame(page, '/webapp/home/buy-airtime/');
   await pay.getByRole('button', { name: 'Pay' }).click();

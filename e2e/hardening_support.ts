@@ -59,6 +59,7 @@ export function hardeningStack(): HardeningEnv {
   const env: HardeningEnv = {
     stack: {
       origin: `http://localhost:${port}`,
+      serviceOrigin: `http://localhost:${port + 2}`,
       hostileOrigin: `http://127.0.0.1:${port + 1}`,
       port,
       // In process: the same operations as the control endpoint, with no limit on a body's size.

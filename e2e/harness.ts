@@ -18,6 +18,7 @@ import { demo as demoAccount } from '../service-simulator/demo';
 import { createSimulator } from '../service-simulator/simulator';
 import type { Account, Fault, RecordedRequest, Transaction } from '../service-simulator/state';
 import { ensureWebExport, repoRoot } from '../service-simulator/web_export';
+import { PREVIEW_REQUEST_HEADERS } from '../src/preview_requests';
 
 export type { Fault, RecordedRequest, Transaction };
 export { tokenForDate } from '../service-simulator/token';
@@ -47,10 +48,11 @@ export interface SimControl {
 }
 
 /**
- * `origin` serves the app and the imitated service. Test-only pages there:
+ * `origin` serves the app and the preview's own routes; `serviceOrigin` (localhost, two ports
+ * further) the imitated service, with the web view's page scripts in every page. Test-only pages there:
  * `/webapp/home/with-frame/` (embeds `<hostileOrigin>/guest.html`, which asks for the PIN from a
  * frame) and `/webapp/home/probe/<name>/` for name console, handler, permissions (`?auto=1` asks
- * at once), links (intent:, javascript:, JAVASCRIPT:, file:, content:, data:, tel:, http); the
+ * at once), links (the schemes of `oddLinks` in the imitation's pages, and http); the
  * web page screen, which shows only the service's public pages, finds the same probes at
  * `/webapp/recovery?probe=<name>`.
  * `hostileOrigin` (127.0.0.1, next port) serves the same probes as `/<name>.html`; their trap form
@@ -58,7 +60,10 @@ export interface SimControl {
  * Faults on a page path default to a JSON content type: give `contentType: 'text/html'` for pages.
  */
 export interface Stack {
+  /** The app's origin (the preview's own routes too). */
   origin: string;
+  /** The service's origin: its pages, sign-in and account API, shown in the app's web view. */
+  serviceOrigin: string;
   hostileOrigin: string;
   port: number;
   control: SimControl;
@@ -69,7 +74,10 @@ function makeControl(origin: string): SimControl {
   const call = async (method: string, route: string, body?: unknown) => {
     const res = await fetch(`${origin}/__sim/${route}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        ...PREVIEW_REQUEST_HEADERS,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${method} /__sim/${route}: ${res.status} ${await res.text()}`);
@@ -107,6 +115,7 @@ export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
   const sim = await createSimulator({ port, appDir, testMode: true });
   return {
     origin: sim.origin,
+    serviceOrigin: sim.serviceOrigin,
     hostileOrigin: sim.hostileOrigin ?? '',
     port: sim.port,
     control: makeControl(sim.origin),

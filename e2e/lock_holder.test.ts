@@ -214,7 +214,7 @@ describe("the phone's cover script, in the same engine as Android's web view", (
     const context = await env.browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(`${env.stack.origin}/webapp/login/`);
+      await page.goto(`${env.stack.serviceOrigin}/webapp/login/`);
       await page.locator('#phonelogin').focus();
       await page.evaluate(coverScript(true));
       const active = () =>

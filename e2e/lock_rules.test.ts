@@ -29,8 +29,9 @@ describe('the signed-in area by any address', () => {
       await signedIn(page);
       // The holder's web session is open, and the service reads the escaped address as its
       // dashboard, as a real server does.
-      const escaped = `${env.stack.origin}/webapp/%68ome/`;
-      const answer = await page.evaluate(
+      const escaped = `${env.stack.serviceOrigin}/webapp/%68ome/`;
+      const dashboard = await webFrame(page, '/webapp/home/');
+      const answer = await dashboard.evaluate(
         (address) => fetch(address).then((r) => r.text()),
         escaped,
       );
@@ -39,19 +40,28 @@ describe('the signed-in area by any address', () => {
       const recovery = await openRecoveryScreen(page, env.stack);
       await recovery.getByRole('heading', { name: 'Recover your password' }).waitFor();
       // Watches every drawn frame: the dashboard must never be visible while no lock panel is.
+      // The web views' pages are of the service's origin: a page showing the dashboard says so
+      // to the top document on each of its frames, and the top document looks at itself.
+      await page.context().addInitScript(`(() => {
+        if (window.top === window) return;
+        const tick = () => {
+          if (document.body && document.body.innerText.includes('Hello,')) {
+            window.top.postMessage({ dashboardDrawn: true }, '*');
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })()`);
       await page.evaluate((panel) => {
         const seen = globalThis as { __dashboardUnlocked?: boolean };
-        const watch = () => {
-          const frames = [...document.querySelectorAll('iframe')];
-          const dashboard = frames.some((f) => {
-            const text = f.contentDocument?.body?.innerText ?? '';
-            return f.checkVisibility() && text.includes('Hello,');
-          });
-          if (dashboard && !document.body.innerText.includes(panel))
+        addEventListener('message', (event) => {
+          if ((event.data as { dashboardDrawn?: boolean } | null)?.dashboardDrawn !== true) return;
+          const frame = [...document.querySelectorAll('iframe')].find(
+            (f) => f.contentWindow === event.source,
+          );
+          if (frame?.checkVisibility() && !document.body.innerText.includes(panel))
             seen.__dashboardUnlocked = true;
-          requestAnimationFrame(watch);
-        };
-        watch();
+        });
       }, panelText);
       await recovery.goto(escaped).catch(() => undefined);
 

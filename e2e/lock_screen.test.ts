@@ -289,7 +289,7 @@ describe('lock screen', () => {
     await typePin(page, lockPin);
     const home = await signedIn(page);
     const prompts = await countPrompts(page);
-    await home.goto(`${env.stack.origin}/webapp/home/with-frame/`);
+    await home.goto(`${env.stack.serviceOrigin}/webapp/home/with-frame/`);
     const withFrame = await webFrame(page, '/webapp/home/with-frame/');
     await webFrame(page, '/guest.html');
     await page.waitForTimeout(1500);

@@ -229,7 +229,7 @@ describe('platform ports in the browser', () => {
       );
       assert.equal(page.url(), before);
 
-      const target = `${env.stack.origin}/webapp/login/`;
+      const target = `${env.stack.serviceOrigin}/webapp/login/`;
       const [tab, opened] = await Promise.all([
         context.waitForEvent('page'),
         withDoor(page, (d, url) => d.launcher.openUrl(url), target),

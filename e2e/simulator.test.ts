@@ -7,8 +7,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { demo } from '../service-simulator/demo';
+import { injectPageScripts } from '../service-simulator/proxy';
 import { createSimulator, type Simulator } from '../service-simulator/simulator';
 import { tokenForDate } from '../service-simulator/token';
+import { frameAgentScript } from '../src/platform/web_view/frame_agent';
+import { PREVIEW_REQUEST_HEADERS } from '../src/preview_requests';
 import { launchBrowser } from './harness';
 
 const signInPath = '/webapp/home/includes/route.php?login';
@@ -40,7 +43,7 @@ async function raw(
   body: string,
   contentType: string,
 ): Promise<Response> {
-  return fetch(sim.origin + target, {
+  return fetch(sim.serviceOrigin + target, {
     method: 'POST',
     headers: { 'content-type': contentType },
     body,
@@ -59,7 +62,7 @@ describe('the imitated service', () => {
     for (const name of ['Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', 'Icons.ttf']) {
       await writeFile(path.join(appDir, 'assets', 'fonts', name), 'font');
     }
-    sim = await createSimulator({ port: ports.service, appDir, testMode: true });
+    sim = await createSimulator({ port: ports.service, servicePort: 0, appDir, testMode: true });
   });
   after(async () => {
     await sim.close();
@@ -101,7 +104,7 @@ describe('the imitated service', () => {
       ],
     ];
     for (const [name, fields, status, body] of cases) {
-      const res = await fetch(sim.origin + signInPath, {
+      const res = await fetch(sim.serviceOrigin + signInPath, {
         method: 'POST',
         body: signInForm(fields),
       });
@@ -174,7 +177,7 @@ describe('the imitated service', () => {
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
     const body = JSON.stringify({ phone: demo.phone, accesspass: demo.password });
     const call = (authorization: string, b = body) =>
-      fetch(`${sim.origin}/api/account/login/index.php`, {
+      fetch(`${sim.serviceOrigin}/api/account/login/index.php`, {
         method: 'POST',
         headers: { authorization, 'content-type': 'application/json; charset=utf-8' },
         body: b,
@@ -215,13 +218,16 @@ describe('the imitated service', () => {
       bodyBase64: latin1.toString('base64'),
       contentType: 'application/json',
     });
-    const faulted = await fetch(sim.origin + signInPath, {
+    const faulted = await fetch(sim.serviceOrigin + signInPath, {
       method: 'POST',
       body: signInForm(good),
     });
     assert.equal(faulted.headers.get('content-type'), 'application/json');
     assert.deepEqual(Buffer.from(await faulted.arrayBuffer()), latin1);
-    const normal = await fetch(sim.origin + signInPath, { method: 'POST', body: signInForm(good) });
+    const normal = await fetch(sim.serviceOrigin + signInPath, {
+      method: 'POST',
+      body: signInForm(good),
+    });
     assert.deepEqual(await normal.json(), { status: 'success' });
 
     const recorded = sim.state.recorded.get('webSignIn') ?? [];
@@ -239,13 +245,13 @@ describe('the imitated service', () => {
   test('a fault can delay, hang or drop the connection', async () => {
     await sim.state.armFault('/webapp/login/', { delayMs: 300 });
     const started = Date.now();
-    const delayed = await fetch(`${sim.origin}/webapp/login/`);
+    const delayed = await fetch(`${sim.serviceOrigin}/webapp/login/`);
     assert.equal(delayed.status, 200);
     assert.ok(Date.now() - started >= 290, 'delayed');
 
     await sim.state.armFault('accountApi', { hang: true });
     await assert.rejects(
-      fetch(`${sim.origin}/api/account/login/index.php`, {
+      fetch(`${sim.serviceOrigin}/api/account/login/index.php`, {
         method: 'POST',
         signal: AbortSignal.timeout(500),
       }),
@@ -254,11 +260,11 @@ describe('the imitated service', () => {
 
     await sim.state.armFault('accountApi', { drop: true });
     await assert.rejects(
-      fetch(`${sim.origin}/api/account/login/index.php`, { method: 'POST', body: '{}' }),
+      fetch(`${sim.serviceOrigin}/api/account/login/index.php`, { method: 'POST', body: '{}' }),
       /fetch failed/,
     );
     // Both faults are spent: the endpoint answers normally again.
-    const after = await fetch(`${sim.origin}/api/account/login/index.php`, {
+    const after = await fetch(`${sim.serviceOrigin}/api/account/login/index.php`, {
       method: 'POST',
       body: '{}',
       headers: { 'content-type': 'application/json' },
@@ -270,7 +276,10 @@ describe('the imitated service', () => {
     const control = (route: string, body?: unknown) =>
       fetch(`${sim.origin}/__sim/${route}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: {
+          ...PREVIEW_REQUEST_HEADERS,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     const awkward = `qu'ote"\\</script>✓`;
@@ -286,13 +295,16 @@ describe('the imitated service', () => {
       ).status,
       200,
     );
-    const signIn = await fetch(sim.origin + signInPath, {
+    const signIn = await fetch(sim.serviceOrigin + signInPath, {
       method: 'POST',
       body: signInForm({ phone: '07000000001', password: awkward, device: 'mobileapp' }),
     });
     assert.deepEqual(await signIn.json(), { status: 'success' });
     await control('faults', { endpoint: '/webapp/home/', fault: { status: 503, body: 'down' } });
-    assert.equal((await fetch(`${sim.origin}/webapp/home/`, { redirect: 'manual' })).status, 503);
+    assert.equal(
+      (await fetch(`${sim.serviceOrigin}/webapp/home/`, { redirect: 'manual' })).status,
+      503,
+    );
     assert.ok(((await (await control('requests?endpoint=webSignIn')).json()) as []).length > 0);
     await control('reset', {});
     assert.deepEqual(await (await control('requests?endpoint=webSignIn')).json(), []);
@@ -301,7 +313,7 @@ describe('the imitated service', () => {
 
   test('the web app: sign in, pay with the right and a wrong PIN, log out', async () => {
     const post = (target: string, fields: Record<string, string>, cookie = '') =>
-      fetch(sim.origin + target, {
+      fetch(sim.serviceOrigin + target, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
@@ -317,25 +329,25 @@ describe('the imitated service', () => {
     const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
     // Escaped, the dashboard's address is the dashboard still, as a real server decodes it.
     for (const dashboard of ['/webapp/home/', '/webapp/%68ome/', '/webapp/%68%6F%6D%65/']) {
-      const home = await fetch(sim.origin + dashboard, { headers: { cookie } });
+      const home = await fetch(sim.serviceOrigin + dashboard, { headers: { cookie } });
       assert.equal(home.status, 200, dashboard);
       assert.match(await home.text(), new RegExp(`${demo.firstName} ${demo.lastName}`), dashboard);
     }
 
     const form = await (
-      await fetch(`${sim.origin}/webapp/home/buy-data/`, { headers: { cookie } })
+      await fetch(`${sim.serviceOrigin}/webapp/home/buy-data/`, { headers: { cookie } })
     ).text();
     for (const id of ['thetranspin', 'transpinbtn']) assert.match(form, new RegExp(`id="${id}"`));
     assert.match(form, /console\.log\('authenticate'\)/);
     const byHandler = await (
-      await fetch(`${sim.origin}/webapp/home/buy-data/?ask=handler`, { headers: { cookie } })
+      await fetch(`${sim.serviceOrigin}/webapp/home/buy-data/?ask=handler`, { headers: { cookie } })
     ).text();
     assert.match(byHandler, /window\.ZentavoApp\.callHandler\('authenticate'\)/);
 
     for (const pin of [demo.transactionPin, '123']) {
       const paid = await post('/webapp/home/buy-data/pay', { plan: '1 GB', transpin: pin }, cookie);
       assert.equal(paid.status, 303);
-      const receipt = await fetch(sim.origin + (paid.headers.get('location') ?? ''), {
+      const receipt = await fetch(sim.serviceOrigin + (paid.headers.get('location') ?? ''), {
         headers: { cookie },
       });
       assert.match(
@@ -348,9 +360,9 @@ describe('the imitated service', () => {
       ['paid', 'refused'],
     );
 
-    const logout = await fetch(`${sim.origin}/webapp/home/logout/`, { headers: { cookie } });
+    const logout = await fetch(`${sim.serviceOrigin}/webapp/home/logout/`, { headers: { cookie } });
     assert.match(await logout.text(), /You have been logged out/);
-    const afterLogout = await fetch(`${sim.origin}/webapp/home/`, {
+    const afterLogout = await fetch(`${sim.serviceOrigin}/webapp/home/`, {
       headers: { cookie },
       redirect: 'manual',
     });
@@ -370,7 +382,7 @@ describe('the imitated service', () => {
         password: 'secret-1',
         pin: '4321',
       };
-      const res = await fetch(sim.origin + target, {
+      const res = await fetch(sim.serviceOrigin + target, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -383,7 +395,9 @@ describe('the imitated service', () => {
       assert.ok(sim.state.checkCredentials(phone, 'secret-1'), target);
       // As a session's flash message: the login page says it once, with the number filled in.
       const flash = (res.headers.get('set-cookie') ?? '').split(';')[0];
-      const login = await fetch(`${sim.origin}/webapp/login/`, { headers: { cookie: flash } });
+      const login = await fetch(`${sim.serviceOrigin}/webapp/login/`, {
+        headers: { cookie: flash },
+      });
       const text = await login.text();
       assert.match(text, /role="status">Your account has been created\./);
       assert.match(text, new RegExp(`id="phonelogin"[^>]*value="${phone}"`));
@@ -393,7 +407,7 @@ describe('the imitated service', () => {
 
   test('"Send reset code" says where the code went; the code and a new password change it', async () => {
     const post = (fields: Record<string, string>) =>
-      fetch(`${sim.origin}/webapp/recovery`, {
+      fetch(`${sim.serviceOrigin}/webapp/recovery`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
@@ -411,11 +425,101 @@ describe('the imitated service', () => {
     const done = await post({ phone: demo.phone, code: '246810', password: 'New#pass1' });
     assert.match(done.page, new RegExp(`The password of ${demo.phone} has been changed\\.`));
     assert.ok(sim.state.checkCredentials(demo.phone, 'New#pass1'));
-    const login = await fetch(`${sim.origin}/webapp/login/`, {
+    const login = await fetch(`${sim.serviceOrigin}/webapp/login/`, {
       headers: { cookie: done.cookie.split(';')[0] },
     });
     assert.match(await login.text(), /role="status">Your password has been changed\./);
     sim.state.reset();
+  });
+
+  test("every page of the service's origin gets the page scripts first, for the app's origin", async () => {
+    const tag = `<script>${frameAgentScript(sim.origin).replace(/<\//g, '<\\/')}</script>`;
+    for (const p of [
+      '/webapp/login/',
+      '/webapp/recovery',
+      '/registration/zozevu/regist/',
+      '/nope',
+    ]) {
+      const text = await (await fetch(sim.serviceOrigin + p)).text();
+      assert.equal(text.indexOf('<script'), text.indexOf(tag), `${p}: the page scripts come first`);
+      assert.ok(text.indexOf(tag) > 0 && text.lastIndexOf(tag) === text.indexOf(tag), p);
+    }
+    // An armed answer that is a page gets them too; one that is no page is left as it is.
+    await fetch(`${sim.origin}/__sim/faults`, {
+      method: 'POST',
+      headers: { ...PREVIEW_REQUEST_HEADERS, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        endpoint: '/webapp/recovery',
+        fault: { status: 500, body: '<p>down</p>', contentType: 'text/html' },
+      }),
+    });
+    assert.ok((await (await fetch(`${sim.serviceOrigin}/webapp/recovery`)).text()).includes(tag));
+    const api = await fetch(`${sim.serviceOrigin}/api/account/login/index.php`, { method: 'POST' });
+    assert.doesNotMatch(await api.text(), /<script/);
+
+    // [page, where it goes]: head, html only, neither, after a doctype.
+    const script = 'var a = "</script>";';
+    const escaped = '<script>var a = "<\\/script>";</script>';
+    for (const [page, expected] of [
+      [
+        '<html><head lang="en"><script>x</script>',
+        `<html><head lang="en">${escaped}<script>x</script>`,
+      ],
+      ['<html dir="ltr"><body>', `<html dir="ltr">${escaped}<body>`],
+      ['<p>bare</p>', `${escaped}<p>bare</p>`],
+      ['<!DOCTYPE html><p>x</p>', `<!DOCTYPE html>${escaped}<p>x</p>`],
+    ]) {
+      assert.equal(injectPageScripts(page, script), expected);
+    }
+  });
+
+  test("the app's origin alone reads the answers of the app's own calls", async () => {
+    const ask = (origin: string) =>
+      fetch(sim.serviceOrigin + signInPath, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const own = await ask(sim.origin);
+    assert.equal(own.status, 204);
+    assert.equal(own.headers.get('access-control-allow-origin'), sim.origin);
+    const other = await ask(sim.hostileOrigin!);
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    const page = await fetch(`${sim.serviceOrigin}/webapp/login/`, {
+      headers: { origin: sim.origin },
+    });
+    assert.equal(
+      page.headers.get('access-control-allow-origin'),
+      null,
+      'pages are not for the app',
+    );
+  });
+
+  test("the preview's own routes answer only the app's origin, with the preview's header", async () => {
+    const reset = (headers: Record<string, string>) =>
+      fetch(`${sim.origin}/__sim/reset`, { method: 'POST', headers });
+    const refused: Record<string, string>[] = [
+      {},
+      { origin: sim.origin },
+      { ...PREVIEW_REQUEST_HEADERS, origin: sim.hostileOrigin! },
+      { ...PREVIEW_REQUEST_HEADERS, origin: sim.serviceOrigin },
+      { ...PREVIEW_REQUEST_HEADERS, 'sec-fetch-site': 'cross-site' },
+      { ...PREVIEW_REQUEST_HEADERS, 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of refused) {
+      assert.equal((await reset(headers)).status, 403, JSON.stringify(headers));
+    }
+    const preflight = await fetch(`${sim.origin}/__preview/new-user`, {
+      method: 'OPTIONS',
+      headers: { origin: sim.hostileOrigin!, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    const fromApp = {
+      ...PREVIEW_REQUEST_HEADERS,
+      origin: sim.origin,
+      'sec-fetch-site': 'same-origin',
+    };
+    assert.equal((await reset(fromApp)).status, 200);
+    assert.equal((await reset(PREVIEW_REQUEST_HEADERS)).status, 200);
   });
 
   test('the preview serves the app for its own addresses and caches only hashed bundles', async () => {
@@ -435,10 +539,13 @@ describe('the imitated service', () => {
     const unhashed = await fetch(`${sim.origin}/assets/fonts/Icons.ttf`);
     assert.equal(unhashed.headers.get('cache-control'), 'no-cache');
     assert.equal((await fetch(`${sim.origin}/elsewhere`)).status, 404);
+    // The service's pages are not the app's, and the app's are not the service's.
+    assert.equal((await fetch(`${sim.origin}/webapp/login/`)).status, 404);
+    assert.equal((await fetch(`${sim.serviceOrigin}/lock`)).status, 404);
   });
 
   test('the login page and the dashboard load a stylesheet, a script and a picture of real weight, cached', async () => {
-    const signedIn = await fetch(`${sim.origin}/webapp/login/`, {
+    const signedIn = await fetch(`${sim.serviceOrigin}/webapp/login/`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -446,7 +553,7 @@ describe('the imitated service', () => {
     });
     const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
     for (const page of ['/webapp/login/', '/webapp/home/']) {
-      const text = await (await fetch(sim.origin + page, { headers: { cookie } })).text();
+      const text = await (await fetch(sim.serviceOrigin + page, { headers: { cookie } })).text();
       const refs = [...text.matchAll(/(?:href|src)="(\/webapp\/assets\/[^"]+)"/g)].map((m) => m[1]);
       assert.deepEqual(
         refs.map((r) => r.split('.').pop()),
@@ -454,23 +561,23 @@ describe('the imitated service', () => {
         page,
       );
       for (const ref of refs) {
-        const res = await fetch(sim.origin + ref);
+        const res = await fetch(sim.serviceOrigin + ref);
         assert.equal(res.status, 200, ref);
         const bytes = (await res.arrayBuffer()).byteLength;
         assert.ok(bytes >= 15_000 && bytes <= 60_000, `${ref}: ${bytes} bytes`);
         assert.equal(res.headers.get('cache-control'), 'public, max-age=86400', ref);
         const etag = res.headers.get('etag') ?? '';
         assert.ok(etag && res.headers.get('last-modified'), ref);
-        const again = await fetch(sim.origin + ref, { headers: { 'if-none-match': etag } });
+        const again = await fetch(sim.serviceOrigin + ref, { headers: { 'if-none-match': etag } });
         assert.equal(again.status, 304, ref);
       }
     }
-    assert.equal((await fetch(`${sim.origin}/webapp/assets/nothing.css`)).status, 404);
+    assert.equal((await fetch(`${sim.serviceOrigin}/webapp/assets/nothing.css`)).status, 404);
   });
 
   test('the hostile origin is another origin with its probe pages', async () => {
     assert.ok(sim.hostileOrigin);
-    assert.notEqual(new URL(sim.hostileOrigin).origin, new URL(sim.origin).origin);
+    assert.notEqual(new URL(sim.hostileOrigin).origin, new URL(sim.serviceOrigin).origin);
     const links = await (await fetch(`${sim.hostileOrigin}/links.html`)).text();
     for (const scheme of [
       'intent:',
@@ -484,7 +591,7 @@ describe('the imitated service', () => {
       assert.ok(links.includes(`href="${scheme}`), scheme);
     }
     for (const withFrame of ['/webapp/home/with-frame/', '/webapp/recovery?probe=frame']) {
-      const framed = await (await fetch(sim.origin + withFrame)).text();
+      const framed = await (await fetch(sim.serviceOrigin + withFrame)).text();
       assert.ok(framed.includes(`src="${sim.hostileOrigin}/guest.html"`), withFrame);
     }
     // What a page there manages to send home is recorded, so a test can prove nothing leaked.
@@ -500,18 +607,22 @@ describe('the imitated service', () => {
 
 describe('outside test mode', () => {
   test('there are no control endpoints, no probe pages and no hostile server', async () => {
-    const sim = await createSimulator({ port: ports.outsideTestMode, testMode: false });
+    const sim = await createSimulator({
+      port: ports.outsideTestMode,
+      servicePort: 0,
+      testMode: false,
+    });
     try {
       assert.equal(sim.hostileOrigin, null);
-      for (const [method, p] of [
-        ['POST', '/__sim/reset'],
-        ['POST', '/__sim/faults'],
-        ['GET', '/__sim/requests?endpoint=webSignIn'],
-        ['GET', '/webapp/home/with-frame/'],
+      for (const [method, p, at] of [
+        ['POST', '/__sim/reset', sim.origin],
+        ['POST', '/__sim/faults', sim.origin],
+        ['GET', '/__sim/requests?endpoint=webSignIn', sim.origin],
+        ['GET', '/webapp/home/with-frame/', sim.serviceOrigin],
       ]) {
-        const res = await fetch(sim.origin + p, {
+        const res = await fetch(at + p, {
           method,
-          headers: { 'content-type': 'application/json' },
+          headers: { ...PREVIEW_REQUEST_HEADERS, 'content-type': 'application/json' },
           body:
             method === 'POST'
               ? JSON.stringify({ endpoint: 'webSignIn', fault: { status: 500 } })
@@ -519,10 +630,12 @@ describe('outside test mode', () => {
         });
         assert.equal(res.status, 404, p);
       }
-      const recovery = await (await fetch(`${sim.origin}/webapp/recovery?probe=frame`)).text();
+      const recovery = await (
+        await fetch(`${sim.serviceOrigin}/webapp/recovery?probe=frame`)
+      ).text();
       assert.match(recovery, /Recover your password/);
       assert.doesNotMatch(recovery, /guest\.html/);
-      const signIn = await fetch(sim.origin + signInPath, {
+      const signIn = await fetch(sim.serviceOrigin + signInPath, {
         method: 'POST',
         body: signInForm(good),
       });
@@ -535,6 +648,7 @@ describe('outside test mode', () => {
   test('the client tag, token scheme and date pattern are settings', async () => {
     const sim = await createSimulator({
       port: ports.settings,
+      servicePort: 0,
       clientTag: 'phoneclient',
       tokenScheme: 'Basic',
       tokenDatePattern: 'yyyyMMdd',
@@ -542,7 +656,7 @@ describe('outside test mode', () => {
     });
     try {
       const api = (authorization: string) =>
-        fetch(`${sim.origin}/api/account/login/index.php`, {
+        fetch(`${sim.serviceOrigin}/api/account/login/index.php`, {
           method: 'POST',
           headers: { authorization, 'content-type': 'application/json' },
           body: JSON.stringify({ phone: demo.phone, accesspass: demo.password }),
@@ -552,7 +666,7 @@ describe('outside test mode', () => {
       assert.equal((await api('Token 20260105')).status, 401);
       const tag = async (device: string) =>
         (await (
-          await fetch(sim.origin + signInPath, {
+          await fetch(sim.serviceOrigin + signInPath, {
             method: 'POST',
             body: signInForm({ ...good, device }),
           })
@@ -565,19 +679,25 @@ describe('outside test mode', () => {
   });
 
   test('with an upstream, the service paths are passed on to it', async () => {
-    const upstream = await createSimulator({ port: ports.upstream });
-    const preview = await createSimulator({ port: ports.preview, upstreamUrl: upstream.origin });
+    const upstream = await createSimulator({ port: ports.upstream, servicePort: 0 });
+    const preview = await createSimulator({
+      port: ports.preview,
+      servicePort: 0,
+      upstreamUrl: upstream.serviceOrigin,
+    });
     try {
-      const res = await fetch(preview.origin + signInPath, {
+      const res = await fetch(preview.serviceOrigin + signInPath, {
         method: 'POST',
         body: signInForm(good),
       });
       assert.deepEqual(await res.json(), { status: 'success' });
       assert.equal(upstream.state.sessions.size, 1);
       assert.equal(preview.state.sessions.size, 0);
-      const redirected = await fetch(`${preview.origin}/webapp/home/`, { redirect: 'manual' });
+      const redirected = await fetch(`${preview.serviceOrigin}/webapp/home/`, {
+        redirect: 'manual',
+      });
       assert.equal(redirected.status, 303);
-      assert.equal(redirected.headers.get('location'), `${preview.origin}/webapp/login/`);
+      assert.equal(redirected.headers.get('location'), `${preview.serviceOrigin}/webapp/login/`);
     } finally {
       await preview.close();
       await upstream.close();
@@ -589,7 +709,7 @@ describe('the imitated web app in Chromium', () => {
   let sim: Simulator;
   let browser: Browser;
   before(async () => {
-    sim = await createSimulator({ port: ports.inChromium, testMode: true });
+    sim = await createSimulator({ port: ports.inChromium, servicePort: 0, testMode: true });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -600,11 +720,11 @@ describe('the imitated web app in Chromium', () => {
   async function signedInPage() {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${sim.origin}/webapp/login/`);
+    await page.goto(`${sim.serviceOrigin}/webapp/login/`);
     await page.fill('#phonelogin', demo.phone);
     await page.fill('#passwordlogin', demo.password);
     await page.click('#submit-btn');
-    await page.waitForURL(`${sim.origin}/webapp/home/`);
+    await page.waitForURL(`${sim.serviceOrigin}/webapp/home/`);
     return { context, page };
   }
 
@@ -617,12 +737,12 @@ describe('the imitated web app in Chromium', () => {
       );
       const logged: string[] = [];
       page.on('console', (m) => logged.push(m.text()));
-      await page.goto(`${sim.origin}/webapp/home/buy-airtime/`);
+      await page.goto(`${sim.serviceOrigin}/webapp/home/buy-airtime/`);
       assert.equal(await page.isVisible('#thetranspin'), false);
       await page.click('#paybtn');
       assert.deepEqual(logged, ['authenticate']);
 
-      await page.goto(`${sim.origin}/webapp/home/cable/?ask=handler`);
+      await page.goto(`${sim.serviceOrigin}/webapp/home/cable/?ask=handler`);
       await page.click('#paybtn');
       const calls = await page.evaluate(
         () => (window as unknown as { ZentavoApp: { calls: unknown[][] } }).ZentavoApp.calls,
@@ -651,9 +771,9 @@ describe('the imitated web app in Chromium', () => {
     try {
       await page.click('text=Log out');
       assert.match((await page.textContent('h1')) ?? '', /You have been logged out/);
-      await page.waitForURL(`${sim.origin}/webapp/login/`, { timeout: 5000 });
-      await page.goto(`${sim.origin}/webapp/home/`);
-      assert.equal(page.url(), `${sim.origin}/webapp/login/`);
+      await page.waitForURL(`${sim.serviceOrigin}/webapp/login/`, { timeout: 5000 });
+      await page.goto(`${sim.serviceOrigin}/webapp/home/`);
+      assert.equal(page.url(), `${sim.serviceOrigin}/webapp/login/`);
     } finally {
       await context.close();
     }

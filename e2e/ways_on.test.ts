@@ -174,7 +174,7 @@ describe('web page screen: a download link', () => {
 describe('page bridge: the ready signal and early requests', () => {
   it('a request made before the bridge is in waits for it; the page hears when it is there', () =>
     inFreshApp(env, '/', async (page) => {
-      await page.goto(`${env.stack.origin}/webapp/login/`);
+      await page.goto(`${env.stack.serviceOrigin}/webapp/login/`);
       const seen = await page.evaluate(async (bootstrap) => {
         const w = window as unknown as Record<string, any>;
         const events: string[] = [];

@@ -110,7 +110,9 @@ describe('web page screen', () => {
   it('a page of the signed-in area puts the lock screen in its place; the page screen goes', async () => {
     const { context, page, recovery } = await recoveryScreen(returning);
     // The screen goes as soon as the page starts, taking the frame with it.
-    await recovery.goto(`${env.stack.origin}/webapp/home/probe/links/`).catch(() => undefined);
+    await recovery
+      .goto(`${env.stack.serviceOrigin}/webapp/home/probe/links/`)
+      .catch(() => undefined);
     await page.getByText('Login with your 4 digit pin').waitFor();
     await saveScreenshot(page, 'web-page-signed-in-lock');
     // The screens beneath stay drawn in the preview; the web page screen's web view is gone, so

@@ -70,7 +70,7 @@ async function newLogLines(
 
 describe('web view port in the browser', () => {
   it('console and handler calls reach the app from the service top document only', async () => {
-    const probe = (name: string) => `${env.stack.origin}/webapp/recovery?probe=${name}`;
+    const probe = (name: string) => `${env.stack.serviceOrigin}/webapp/recovery?probe=${name}`;
     const { context, page } = await pageScreen(probe('console'));
     const frame = await frameAt(page, probe('console'));
     // The page writes its message while it is parsed, before the frame's load event.
@@ -114,7 +114,7 @@ describe('web view port in the browser', () => {
       secure: { phoneNumberKey: demo.phone, passwordKey: demo.password, lockPin },
     });
     await page.reload();
-    await frameAt(page, `${env.stack.origin}/webapp/login/`);
+    await frameAt(page, `${env.stack.serviceOrigin}/webapp/login/`);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     for (const digit of lockPin)
       await page.getByRole('button', { name: digit, exact: true }).click();
@@ -122,8 +122,8 @@ describe('web view port in the browser', () => {
     await page
       .getByText('Login with your 4 digit pin')
       .waitFor({ state: 'hidden', timeout: 15_000 });
-    const home = await frameAt(page, `${env.stack.origin}/webapp/home/`);
-    const links = `${env.stack.origin}/webapp/home/probe/links/`;
+    const home = await frameAt(page, `${env.stack.serviceOrigin}/webapp/home/`);
+    const links = `${env.stack.serviceOrigin}/webapp/home/probe/links/`;
     await home.goto(links);
     const frame = await frameAt(page, links);
 
@@ -148,12 +148,12 @@ describe('web view port in the browser', () => {
     assert.equal(context.pages().length, 1, 'a link opened another window');
 
     await frame.locator('#link-http').click();
-    await frameAt(page, `${env.stack.origin}/webapp/home/`);
+    await frameAt(page, `${env.stack.serviceOrigin}/webapp/home/`);
     await context.close();
   });
 
   it('a page that cannot be loaded or is answered with an error status is a load error; another origin is not', async () => {
-    const recovery = `${env.stack.origin}/webapp/recovery`;
+    const recovery = `${env.stack.serviceOrigin}/webapp/recovery`;
     await env.stack.control.reset();
     // The browser retries a dropped request a few times before it gives up on the page.
     await env.stack.control.armFault('/webapp/recovery', { drop: true, times: 10 });
@@ -180,7 +180,7 @@ describe('web view port in the browser', () => {
 
     // The screen opens only service pages; another origin is reached by following a link.
     // Followed from a service page, a page of another origin cannot be read but has not failed.
-    const withFrame = `${env.stack.origin}/webapp/recovery?probe=frame`;
+    const withFrame = `${env.stack.serviceOrigin}/webapp/recovery?probe=frame`;
     opened = await pageScreen(withFrame);
     const service = await frameAt(opened.page, withFrame);
     await service.getByRole('link', { name: 'Open the guest page' }).click();
@@ -191,7 +191,7 @@ describe('web view port in the browser', () => {
   });
 
   it('no page and no frame in it gets the camera, microphone or location, whatever its frame allows', async () => {
-    const withFrame = `${env.stack.origin}/webapp/recovery?probe=frame`;
+    const withFrame = `${env.stack.serviceOrigin}/webapp/recovery?probe=frame`;
     const { context, page } = await pageScreen(withFrame);
     const frame = await frameAt(page, withFrame);
     const everything = 'camera *; microphone *; geolocation *; fullscreen *';
@@ -228,14 +228,14 @@ describe('web view port in the browser', () => {
       },
       {
         foreign: `${env.stack.hostileOrigin}/permissions.html`,
-        own: `${env.stack.origin}/webapp/recovery?probe=permissions`,
+        own: `${env.stack.serviceOrigin}/webapp/recovery?probe=permissions`,
         all: everything,
       },
     );
     for (const address of [
       `${env.stack.hostileOrigin}/permissions.html`,
       `${env.stack.hostileOrigin}/guest.html`,
-      `${env.stack.origin}/webapp/recovery?probe=permissions`,
+      `${env.stack.serviceOrigin}/webapp/recovery?probe=permissions`,
     ]) {
       assert.deepEqual(await allowed(address), [], address);
     }
@@ -249,9 +249,9 @@ describe('web view port in the browser', () => {
     await seedStores(page, { secure: { phoneNumberKey: demo.phone, passwordKey: demo.password } });
     await page.reload();
     await page.getByRole('button', { name: 'Create a new account' }).click();
-    const register = `${env.stack.origin}/webapp/register`;
+    const register = `${env.stack.serviceOrigin}/webapp/register`;
     const first = await frameAt(page, register);
-    const handler = `${env.stack.origin}/webapp/recovery?probe=handler`;
+    const handler = `${env.stack.serviceOrigin}/webapp/recovery?probe=handler`;
     await first.goto(handler);
     await frameAt(page, handler);
 

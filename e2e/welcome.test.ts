@@ -188,7 +188,7 @@ describe('welcome screen in the browser', () => {
       await page.waitForURL(/\/page\b/);
       assert.equal(
         new URL(page.url()).searchParams.get('url'),
-        `${env.stack.origin}/webapp/register`,
+        `${env.stack.serviceOrigin}/webapp/register`,
       );
 
       await page.goto(`${env.stack.origin}/intro`);

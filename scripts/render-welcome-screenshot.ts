@@ -22,7 +22,7 @@ async function main(): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.goto(`${sim.origin}/webapp/login/`);
+    await page.goto(`${sim.serviceOrigin}/webapp/login/`);
     await page.fill('#phonelogin', demo.phone);
     await page.fill('#passwordlogin', demo.password);
     await Promise.all([page.waitForURL(/\/webapp\/home\//), page.click('#submit-btn')]);

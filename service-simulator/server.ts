@@ -6,7 +6,8 @@ import { demo } from './demo';
 import { createSimulator } from './simulator';
 import { ensureWebExport, repoRoot } from './web_export';
 
-// The preview server: the exported web app and the imitation of the service on one origin.
+// The preview server: the exported web app on one origin, and the imitation of the service (or a
+// proxy in front of another service) on an origin of its own, two ports further.
 //   tsx service-simulator/server.ts [--port 8080] [--app-dir dir] [--build | --build-only] [--test-mode]
 // --build makes the web export first when it is missing or stale; --build-only stops after that.
 const { values } = parseArgs({
@@ -37,10 +38,13 @@ async function main(): Promise<void> {
   console.log('');
   if (existsSync(path.join(appDir, 'index.html'))) {
     console.log(`Zentavo Telecom preview: ${sim.origin}/`);
+    console.log(`The service's pages: ${sim.serviceOrigin}/`);
   } else {
     // Only the imitation of the service answers: say so rather than offer an address to open.
     console.log(`The preview is not built for port ${port} (nothing in ${appDir}).`);
-    console.log(`The imitation of the service answers at ${sim.origin}/webapp/login/ meanwhile.`);
+    console.log(
+      `The imitation of the service answers at ${sim.serviceOrigin}/webapp/login/ meanwhile.`,
+    );
     console.log(
       port === 8080
         ? 'Build and serve it with: npm start'

@@ -7,6 +7,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { frameAgentScript } from '../src/platform/web_view/frame_agent';
+import { PREVIEW_REQUEST_HEADER } from '../src/preview_requests';
 import { pageAssets } from './assets';
 import {
   accountCreatedPage,
@@ -31,13 +33,18 @@ import {
   type PaymentKind,
   type ProbeName,
 } from './pages';
-import { proxyRequest } from './proxy';
+import { injectPageScripts, proxyRequest } from './proxy';
 import { SimState, type Account, type Fault, type RecordedRequest } from './state';
 import { tokenForDate } from './token';
 
 export interface SimulatorOptions {
-  /** Port of the preview origin http://localhost:<port>; 0 picks a free one. */
+  /** Port of the preview origin http://localhost:<port> (the app); 0 picks a free one. */
   port?: number;
+  /**
+   * Port of the service's origin, where the imitation (or the proxy in front of another service)
+   * answers and the app's web view shows its pages; defaults to port + 2, or a free one with 0.
+   */
+  servicePort?: number;
   /** Interface to listen on; "0.0.0.0" lets a phone on the same network reach the imitation. */
   host?: string;
   /** The exported web app; without it only the service is imitated. */
@@ -50,6 +57,11 @@ export interface SimulatorOptions {
   upstreamUrl?: string;
   /** Where /registration/* goes when proxying; defaults to the upstream service itself. */
   upstreamRegistrationUrl?: string;
+  /**
+   * How the imitation sets its session cookie: `lax` (HttpOnly; SameSite=Lax), or `secure-none`
+   * (HttpOnly; Secure; SameSite=None), as many real services do.
+   */
+  sessionCookie?: 'lax' | 'secure-none';
   clientTag?: string;
   tokenScheme?: string;
   tokenDatePattern?: string;
@@ -59,7 +71,10 @@ export interface SimulatorOptions {
 }
 
 export interface Simulator {
+  /** The app's origin. */
   origin: string;
+  /** The service's origin: its pages, its sign-in and its account API. */
+  serviceOrigin: string;
   hostileOrigin: string | null;
   port: number;
   state: SimState;
@@ -90,6 +105,45 @@ export function endpointOf(pathname: string): string {
   if (pathname === '/webapp/home/includes/route.php') return 'webSignIn';
   if (pathname === '/api/account/login/index.php') return 'accountApi';
   return pathname;
+}
+
+/** The service's endpoints that the app itself calls (its native sign-ins), not the web view. */
+const appCalledPaths = new Set(['/webapp/home/includes/route.php', '/api/account/login/index.php']);
+
+/**
+ * The phone's HTTP client knows no cross-origin rules; in the preview the app's pages are of
+ * another origin than the service's, so the service's origin lets the app's origin (and it
+ * alone) read the answers of the two endpoints it calls (no cookie goes with them: the app sends
+ * and stores none), and the status of a HEAD request, which the web view uses to tell a failed
+ * load from a move elsewhere.
+ */
+export function appCallHeaders(
+  req: IncomingMessage,
+  appOrigin: string,
+): Record<string, string> | null {
+  if (req.headers.origin !== appOrigin) return null;
+  // The web view's own look at an address whose page did not say where it is (the browser's
+  // error page, or a move to another site): the app reads the status, never a page.
+  if (req.method === 'HEAD') {
+    return {
+      'access-control-allow-origin': appOrigin,
+      'access-control-allow-credentials': 'true',
+      vary: 'Origin',
+    };
+  }
+  const pathname = new URL(req.url ?? '/', 'http://sim.invalid').pathname;
+  if (!appCalledPaths.has(pathname)) return null;
+  const headers: Record<string, string> = {
+    'access-control-allow-origin': appOrigin,
+    vary: 'Origin',
+  };
+  if (req.method === 'OPTIONS') {
+    headers['access-control-allow-methods'] = 'POST';
+    const asked = req.headers['access-control-request-headers'];
+    if (typeof asked === 'string') headers['access-control-allow-headers'] = asked;
+    headers['access-control-max-age'] = '600';
+  }
+  return headers;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -124,7 +178,12 @@ function isPassThrough(fault: Fault): boolean {
 }
 
 /** Records every request and answers it with an armed fault when there is one. */
-function installRecorder(app: FastifyInstance, state: SimState, keyOf: (p: string) => string) {
+function installRecorder(
+  app: FastifyInstance,
+  state: SimState,
+  keyOf: (p: string) => string,
+  service?: { pageScripts: () => string; appOrigin: () => string },
+) {
   app.addHook('onRequest', async (request, reply) => {
     const pathname = new URL(request.url, 'http://sim.invalid').pathname;
     if (pathname.startsWith('/__sim/')) return;
@@ -151,11 +210,14 @@ function installRecorder(app: FastifyInstance, state: SimState, keyOf: (p: strin
       return reply;
     }
     if (fault.hang) return reply;
-    const bytes =
+    let bytes =
       fault.bodyBase64 !== undefined
         ? Buffer.from(fault.bodyBase64, 'base64')
         : Buffer.from(fault.body ?? '', 'utf8');
-    const headers: Record<string, string | number> = { 'content-length': bytes.length };
+    const headers: Record<string, string | number> = {
+      'content-length': bytes.length,
+      ...(service ? appCallHeaders(request.raw, service.appOrigin()) : null),
+    };
     const contentType =
       fault.contentType === undefined
         ? bytes.length > 0
@@ -163,6 +225,14 @@ function installRecorder(app: FastifyInstance, state: SimState, keyOf: (p: strin
           : undefined
         : fault.contentType;
     if (contentType) headers['content-type'] = contentType;
+    // A page of the service's origin gets the web view's page scripts, whatever its status.
+    if (service && contentType && /^text\/html\b/i.test(contentType)) {
+      bytes = Buffer.from(
+        injectPageScripts(bytes.toString('latin1'), service.pageScripts()),
+        'latin1',
+      );
+      headers['content-length'] = bytes.length;
+    }
     reply.raw.writeHead(fault.status ?? 200, headers);
     reply.raw.end(bytes);
     return reply;
@@ -234,7 +304,13 @@ function accountFromForm(f: AccountForm, state: SimState): Account | string {
 interface ServicePages {
   app: FastifyInstance;
   state: SimState;
-  settings: { clientTag: string; tokenScheme: string; tokenDatePattern: string; now: () => Date };
+  settings: {
+    clientTag: string;
+    tokenScheme: string;
+    tokenDatePattern: string;
+    now: () => Date;
+    sessionCookie: 'lax' | 'secure-none';
+  };
   origins: { service: () => string; hostile: () => string | null };
   testMode: boolean;
 }
@@ -248,10 +324,16 @@ function registerServicePages(pages: ServicePages): void {
   if (pages.testMode) registerProbes(pages);
 }
 
-function setSession(reply: FastifyReply, state: SimState, phone: string): FastifyReply {
+function setSession(
+  reply: FastifyReply,
+  { state, settings }: Pick<ServicePages, 'state' | 'settings'>,
+  phone: string,
+): FastifyReply {
+  const secureNone = settings.sessionCookie === 'secure-none';
   return reply.setCookie(SESSION_COOKIE, state.openSession(phone), {
     httpOnly: true,
-    sameSite: 'lax',
+    sameSite: secureNone ? 'none' : 'lax',
+    secure: secureNone,
     path: '/',
   });
 }
@@ -276,7 +358,8 @@ function registerAssets({ app }: ServicePages): void {
 }
 
 /** The login page, the app's web-form sign-in and the account API. */
-function registerSignIn({ app, state, settings }: ServicePages): void {
+function registerSignIn(pages: ServicePages): void {
+  const { app, state, settings } = pages;
   app.get('/webapp/login/', async (request, reply) => {
     if (state.switches.signedInLoginRedirect && signedIn(request, state)) {
       return reply.redirect('/webapp/home/', 303);
@@ -297,7 +380,7 @@ function registerSignIn({ app, state, settings }: ServicePages): void {
     const refused = refusedWebPasswords.includes(f.phone ?? '');
     const account = refused ? null : state.checkCredentials(f.phone ?? '', f.password ?? '');
     if (!account) return html(reply, loginPage('Incorrect phone number or password', f.phone));
-    setSession(reply, state, account.phone);
+    setSession(reply, pages, account.phone);
     return reply.redirect('/webapp/home/', 303);
   });
 
@@ -327,7 +410,7 @@ function registerSignIn({ app, state, settings }: ServicePages): void {
     }
     const account = state.checkCredentials(get('phone'), get('password'));
     if (!account) return reply.send(fail('Incorrect phone number or password'));
-    setSession(reply, state, account.phone);
+    setSession(reply, pages, account.phone);
     return reply.send({ status: 'success' });
   });
 
@@ -583,6 +666,44 @@ async function startHostile(state: SimState, port: number, serviceOrigin: () => 
   return { app, origin: own() };
 }
 
+/**
+ * The preview's own routes (the device controls, the test switches) answer the app's own pages
+ * only: with the header that no page of another origin can send without the browser asking the
+ * server first (which it never answers), and from no other origin. Nothing else changes a thing.
+ */
+function guardPreviewRoutes(app: FastifyInstance, appOrigin: () => string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+    if (!pathname.startsWith('/__preview/') && !pathname.startsWith('/__sim/')) return;
+    const origin = request.headers.origin;
+    const site = request.headers['sec-fetch-site'];
+    const fromApp =
+      request.headers[PREVIEW_REQUEST_HEADER] === '1' &&
+      (origin === undefined || origin === appOrigin()) &&
+      (site === undefined || site === 'same-origin');
+    if (fromApp) return;
+    reply.hijack();
+    reply.raw.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+    reply.raw.end('Only the preview itself may ask this.');
+    return reply;
+  });
+}
+
+/** Every HTML page of the service's origin gets the web view's page scripts first, as on the phone. */
+function injectIntoPages(service: FastifyInstance, script: () => string): void {
+  service.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!/^text\/html\b/i.test(type)) return payload;
+    if (typeof payload === 'string') {
+      reply.removeHeader('content-length');
+      return injectPageScripts(payload, script());
+    }
+    if (!Buffer.isBuffer(payload)) return payload;
+    reply.removeHeader('content-length');
+    return Buffer.from(injectPageScripts(payload.toString('latin1'), script()), 'latin1');
+  });
+}
+
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const env = process.env;
   const testMode = options.testMode ?? env.SIMULATOR_TEST_MODE === '1';
@@ -591,6 +712,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     tokenScheme: options.tokenScheme ?? env.TOKEN_SCHEME ?? 'Token',
     tokenDatePattern: options.tokenDatePattern ?? env.TOKEN_DATE_PATTERN ?? 'ddMMyyyy',
     now: options.now ?? (() => new Date()),
+    sessionCookie: options.sessionCookie ?? 'lax',
   };
   const upstreamText = options.upstreamUrl ?? env.UPSTREAM_URL;
   const upstream = upstreamText ? new URL(upstreamText) : null;
@@ -599,12 +721,16 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const state = new SimState();
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const service = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   let origin = '';
+  let serviceOrigin = '';
   let hostileOrigin: string | null = null;
+  const pageScripts = () => frameAgentScript(origin);
 
   // The preview's network switch set to offline: the service's pages and APIs do not answer this
-  // browser at all, as without a network; the app's own files still load.
-  app.addHook('onRequest', async (request, reply) => {
+  // browser at all, as without a network; the app's own files still load (cookies
+  // are kept per host, so the app's switch reaches the service's origin too).
+  service.addHook('onRequest', async (request, reply) => {
     const pathname = new URL(request.url, 'http://sim.invalid').pathname;
     if (!servicePathPattern.test(pathname) || !previewOffline.test(request.headers.cookie ?? '')) {
       return;
@@ -614,35 +740,66 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     return reply;
   });
 
+  // First of all: the app's own calls may be read by the app's origin, and asked about first.
+  service.addHook('onRequest', async (request, reply) => {
+    const headers = appCallHeaders(request.raw, origin);
+    if (!headers) return;
+    if (request.method === 'OPTIONS') {
+      reply.hijack();
+      reply.raw.writeHead(204, headers);
+      reply.raw.end();
+      return reply;
+    }
+    reply.headers(headers);
+  });
+
   if (upstream) {
     // Before routing and body parsing, so the body reaches the upstream untouched.
-    app.addHook('onRequest', async (request, reply) => {
+    service.addHook('onRequest', async (request, reply) => {
       const pathname = new URL(request.url, 'http://sim.invalid').pathname;
       if (!servicePathPattern.test(pathname)) return;
       reply.hijack();
+      const script = pageScripts();
       if (pathname.startsWith('/registration') && upstreamRegistration) {
         const rest = request.url.slice('/registration'.length) || '/';
-        proxyRequest(request.raw, reply.raw, upstreamRegistration, rest, origin, '/registration');
+        proxyRequest(request.raw, reply.raw, upstreamRegistration, rest, {
+          publicOrigin: serviceOrigin,
+          localPrefix: '/registration',
+          pageScripts: script,
+          extraHeaders: appCallHeaders(request.raw, origin) ?? {},
+        });
       } else {
-        proxyRequest(request.raw, reply.raw, upstream, request.url, origin);
+        proxyRequest(request.raw, reply.raw, upstream, request.url, {
+          publicOrigin: serviceOrigin,
+          pageScripts: script,
+          extraHeaders: appCallHeaders(request.raw, origin) ?? {},
+        });
       }
       return reply;
     });
   }
 
-  await app.register(fastifyCookie);
-  await app.register(fastifyMultipart, {
+  await service.register(fastifyCookie);
+  await service.register(fastifyMultipart, {
     limits: { fields: 10, fieldSize: 64 * 1024, files: 1, parts: 10 },
   });
-  formParser(app);
-  installRecorder(app, state, endpointOf);
+  formParser(service);
+  installRecorder(service, state, endpointOf, { pageScripts, appOrigin: () => origin });
+  injectIntoPages(service, pageScripts);
   registerServicePages({
-    app,
+    app: service,
     state,
     settings,
-    origins: { service: () => origin, hostile: () => hostileOrigin },
+    origins: { service: () => serviceOrigin, hostile: () => hostileOrigin },
     testMode,
   });
+  service.setNotFoundHandler(async (request, reply) => {
+    const pathname = new URL(request.url, 'http://sim.invalid').pathname;
+    if (pathname === '/favicon.ico') return reply.code(204).send();
+    return html(reply, notFoundPage(), 404);
+  });
+
+  guardPreviewRoutes(app, () => origin);
   if (testMode) registerControl(app, state);
 
   const appDir = options.appDir ? path.resolve(options.appDir) : null;
@@ -662,11 +819,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     });
   }
   if (hasApp) {
-    // The preview's "New user": the browser forgets everything this origin stored (the app's
-    // stores and the web app's session cookie, which pages cannot reach), as clearing an app's
-    // storage does on the phone.
     // The app ends the web app's previous session before another holder's first unlock: the
-    // browser forgets this origin's cookies and cache, as the phone clears its web view's.
+    // browser forgets the cookies of this host (the service's session among them: cookies are
+    // kept per host, whatever the port) and this origin's cache, as the phone clears its web
+    // view's.
     app.post('/__preview/end-web-session', async (_request, reply) =>
       reply
         .header('clear-site-data', '"cookies", "cache"')
@@ -674,6 +830,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         .code(204)
         .send(),
     );
+    // The preview's "New user": the browser forgets everything this origin stored (the app's
+    // stores) and the cookies of this host (the web app's session, which pages cannot reach),
+    // as clearing an app's storage does on the phone.
     app.post('/__preview/new-user', async (_request, reply) =>
       reply
         .header('clear-site-data', '"cookies", "storage"')
@@ -697,11 +856,20 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     return html(reply, notFoundPage(), 404);
   });
 
+  const host = options.host ?? env.HOST ?? 'localhost';
   const port = options.port ?? 8080;
-  await app.listen({ port, host: options.host ?? env.HOST ?? 'localhost' });
+  await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   origin = `http://localhost:${actualPort}`;
+  try {
+    await service.listen({ port: options.servicePort ?? (port === 0 ? 0 : actualPort + 2), host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const serviceAddress = service.server.address();
+  serviceOrigin = `http://localhost:${typeof serviceAddress === 'object' && serviceAddress ? serviceAddress.port : 0}`;
 
   let hostile: Awaited<ReturnType<typeof startHostile>> | null = null;
   if (testMode) {
@@ -709,22 +877,23 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       hostile = await startHostile(
         state,
         options.hostilePort ?? (port === 0 ? 0 : actualPort + 1),
-        () => origin,
+        () => serviceOrigin,
       );
       hostileOrigin = hostile.origin;
     } catch (error) {
-      await app.close();
+      await Promise.all([app.close(), service.close()]);
       throw error;
     }
   }
 
   return {
     origin,
+    serviceOrigin,
     hostileOrigin,
     port: actualPort,
     state,
     async close() {
-      await Promise.all([app.close(), hostile?.app.close()]);
+      await Promise.all([app.close(), service.close(), hostile?.app.close()]);
     },
   };
 }

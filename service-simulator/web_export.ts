@@ -9,6 +9,8 @@ export const repoRoot = path.resolve(import.meta.dirname, '..');
 export interface ExportSettings {
   /** The address the app will be served at, e.g. http://localhost:8080. */
   origin: string;
+  /** The service's origin the app is built for; by default the preview server's, port + 2. */
+  serviceOrigin?: string;
   testHooks: boolean;
   /** Extra build-time settings (TOKEN_SCHEME, ...); the caller's environment is used otherwise. */
   env?: Record<string, string>;
@@ -42,10 +44,18 @@ async function listFiles(p: string): Promise<string[]> {
   return out;
 }
 
+/** Where the preview server serves the service for an app at `origin`: two ports further. */
+export function serviceOriginFor(origin: string): string {
+  const url = new URL(origin);
+  url.port = String(Number(url.port || 80) + 2);
+  return url.origin;
+}
+
 function buildEnv(s: ExportSettings): Record<string, string> {
+  const service = s.serviceOrigin ?? serviceOriginFor(s.origin);
   const env: Record<string, string> = {
-    SERVICE_BASE_URL: s.origin,
-    REGISTRATION_BASE_URL: `${s.origin}/registration`,
+    SERVICE_BASE_URL: service,
+    REGISTRATION_BASE_URL: `${service}/registration`,
   };
   const callerEnv: Record<string, string | undefined> = process.env;
   for (const name of SETTING_NAMES) {

@@ -29,6 +29,7 @@ import { pallete } from './pallete';
 import { DB_NAME as SECURE_STORE_DB } from './platform/secure_store/index.web';
 import { fontScale, nextFontScale, setFontScale, watchFontScale } from './preview/font_scale';
 import { previewOffline, setPreviewOffline, watchPreviewOffline } from './preview/network';
+import { PREVIEW_REQUEST_HEADERS } from './preview_requests';
 import { pressSystemBack, setAppCloser } from './system_back';
 
 // ---- addresses and the browser's history --------------------------------------------------------
@@ -272,6 +273,7 @@ async function forgetEverything(): Promise<void> {
   const session = fetch('/__preview/new-user', {
     method: 'POST',
     credentials: 'include',
+    headers: PREVIEW_REQUEST_HEADERS,
     signal: abort.signal,
   });
   await bounded(
@@ -336,21 +338,10 @@ export default function AppRoot() {
       event.preventDefault();
       back();
     };
-    // The key reaches the web view's pages of this origin too, where the focus may be.
-    const onFrameLoad = (event: Event) => {
-      if (!(event.target instanceof HTMLIFrameElement)) return;
-      try {
-        event.target.contentWindow?.addEventListener('keydown', onKey, true);
-      } catch {
-        // Another origin's page keeps its keys.
-      }
-    };
+    // A key pressed while the focus is in the web view's page is the page's own, as on the
+    // phone: no page can press the device's back key, nor make up a key press for it.
     window.addEventListener('keydown', onKey, true);
-    document.addEventListener('load', onFrameLoad, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('load', onFrameLoad, true);
-    };
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [back]);
 
   const askNewUser = () => {

@@ -1,10 +1,15 @@
-// The browser preview's web view: an iframe whose pages are served from the app's own origin, so
-// the port can script them the way the phone's web view does. A page of another origin can be
-// neither read nor scripted from here: it gets no bridge at all, and neither does any frame nested
-// inside a page, so nothing but the service's own top document can ever reach the app.
+// The browser preview's web view: an iframe whose pages come from origins of their own (the
+// service's and the registration server's, as on the phone), never from the app's. The preview
+// server writes the web view's page scripts into every HTML page of those origins (as the phone's
+// web view injects them), and the port and the page talk by messages only, each naming the other's
+// exact origin: the app never reaches into the frame's document, and a page's script reaches
+// nothing of the app's but the bridge. A page of any other origin gets no bridge at all, and
+// neither does any frame nested inside a page.
 // Pull-to-refresh does not exist in a browser; the options are accepted and unused.
+import { config } from '../../config';
+import { PREVIEW_REQUEST_HEADERS } from '../../preview_requests';
+import { agentCommand, parseAgentMessage, type AgentMessage, type AgentOrder } from './frame_agent';
 import {
-  BOOTSTRAP_SCRIPT,
   DENIED_FRAME_POLICY,
   deliverPageMessage,
   failedPageWords,
@@ -32,8 +37,8 @@ import { CREDENTIAL_ID_KEY } from '../biometrics/index.web';
 import { PreferenceKeys } from '../../securestorage';
 
 /**
- * The app's own web storage in the browser: where the service's pages share the app's origin,
- * ending the web session clears that origin's storage but these.
+ * The app's own web storage in the browser: should the service's pages ever be served from the
+ * app's origin, ending the web session clears that origin's storage but these.
  */
 const APP_OWN_STORAGE: KeptStorage = {
   keys: [...Object.values(PreferenceKeys), CREDENTIAL_ID_KEY],
@@ -47,10 +52,21 @@ interface Expected {
   kind: 'first' | 'link' | 'back' | 'reload' | 'unseen';
 }
 
-type FrameWindow = Window & typeof globalThis;
+/** The document of an origin with the page scripts that the frame shows now. */
+interface AgentDocument {
+  doc: string;
+  origin: string;
+  href: string;
+  /** Its load has been reported to the screen (finished or failed). */
+  ended: boolean;
+  /** What the port expected when it came: the load it was, not one that leaves it. */
+  cameFor: Expected | null;
+}
 
-/** How long the port looks for a navigation's new document before the load event. */
-const WATCH_MS = 15000;
+/** The origins whose pages carry the web view's page scripts in the preview. */
+const agentOrigins = new Set(
+  [config.serviceBaseUrl, config.registrationBaseUrl].map((url) => originOf(url)).filter(Boolean),
+);
 
 /** Schemes a browser frame can show; Android's web view fails the rest as unknown schemes. */
 const LOADABLE = /^(https?|about|blob|data):/i;
@@ -71,13 +87,19 @@ export class FramePort {
   private gone = false;
   private started = false;
   private expected: Expected | null = null;
-  private installed: Document | null = null;
+  /** The page with the page scripts shown now; null for any other page, or between pages. */
+  private page: AgentDocument | null = null;
   private currentUrl: string | null = null;
   /** Addresses of the pages this frame has shown, oldest first, for canGoBack. */
   private history: string[] = [];
-  private spinning = false;
-  /** Our documents that have been hidden: a navigation away from them has committed. */
-  private hidden = new WeakSet<Document>();
+  /** Bumped by every load the port starts, so a late failure probe of an older one is dropped. */
+  private loads = 0;
+  /**
+   * The frame loaded while a page with the page scripts was still the one known: either its own
+   * load, whose word follows, or another origin's page after it, whose going is on its way (the
+   * browser does not order a page of another site's load before the page it replaced says so).
+   */
+  private frameLoadWaiting = false;
   /**
    * From an ending on, the frame's pages are the ending's and never reach the screen; the web
    * view is spent.
@@ -119,14 +141,17 @@ export class FramePort {
 
   private endSession(pages: SessionEndingPages): Promise<SessionEnding> {
     this.spent = true;
-    this.spinning = false;
     this.expected = null;
     this.started = false;
     let cleared: Promise<boolean> | null = null;
-    // The service's pages share the app's origin here; only the browser can forget their
-    // cookies (the session's is not for scripts) and cache, on the preview server's answer.
+    // Only the browser can forget the service's cookies (the session's is not for scripts) and
+    // cache, on the preview server's answer.
     const clearCookiesAndCache = () =>
-      (cleared ??= fetch('/__preview/end-web-session', { method: 'POST', cache: 'no-store' }).then(
+      (cleared ??= fetch('/__preview/end-web-session', {
+        method: 'POST',
+        cache: 'no-store',
+        headers: PREVIEW_REQUEST_HEADERS,
+      }).then(
         (answer) => answer.ok,
         () => false,
       ));
@@ -147,53 +172,46 @@ export class FramePort {
     const ended = new Promise<string | null>((resolve) => {
       this.endingLoadEnded = resolve;
     });
+    this.leftPage();
     const win = frame.contentWindow;
     if (win) win.location.replace(url);
     else frame.src = url;
     return ended;
   }
 
+  /** An ending's page has loaded: a page with the page scripts names itself, any other is "". */
+  private endingPageEnded(url: string): void {
+    const ended = this.endingLoadEnded;
+    this.endingLoadEnded = null;
+    ended?.(url);
+  }
+
   /** The page shown now clears its origin's web storage (the app's own kept, where it shares it). */
   private endingClearStorage(origin: string): Promise<boolean> {
     this.endingClearing?.done(false);
     this.endingClearing = null;
-    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-    if (this.gone || !win || readableHref(win) === null) return Promise.resolve(false);
+    if (this.gone || this.page?.origin !== origin) return Promise.resolve(false);
     const id = clearingId();
-    const script = storageClearingScript(id, isOwnOrigin(origin) ? APP_OWN_STORAGE : KEEP_NOTHING);
+    const keep = origin === window.location.origin ? APP_OWN_STORAGE : KEEP_NOTHING;
+    const script = storageClearingScript(id, keep);
     const cleared = new Promise<boolean>((done) => {
       this.endingClearing = { id, origin, script, done };
     });
-    this.runClearing(win);
+    this.runClearing();
     return cleared;
   }
 
-  private runClearing(win: FrameWindow): void {
+  /** The clearing under way runs in the page shown now; a page that cannot take it fails it. */
+  private runClearing(): void {
     const clearing = this.endingClearing;
     if (!clearing) return;
-    try {
-      new win.Function(clearing.script)();
-    } catch {
-      this.endingClearing = null;
-      clearing.done(false);
-    }
-  }
-
-  /** An ending's page has loaded: readable, it is installed (for the clearing's answer) and told. */
-  private endingFrameLoad(win: FrameWindow): void {
-    const href = readableHref(win);
-    if (href === 'about:blank') return;
-    if (href !== null) this.install(win);
-    // The page went on by itself (a refresh, a script) before its clearing answered: the next
-    // page of the origin clears, and answers, in its place.
-    if (href !== null && this.endingClearing && originOf(href) === this.endingClearing.origin) {
-      this.runClearing(win);
-    }
-    const ended = this.endingLoadEnded;
-    this.endingLoadEnded = null;
-    // Unreadable: a page of another origin, or the browser's own error page; neither can be
-    // cleared from.
-    ended?.(href ?? '');
+    if (
+      this.page?.origin === clearing.origin &&
+      this.command({ kind: 'run', script: clearing.script })
+    )
+      return;
+    this.endingClearing = null;
+    clearing.done(false);
   }
 
   update(props: AppWebViewProps): void {
@@ -224,12 +242,8 @@ export class FramePort {
     if (!frame) return;
     frame.inert = covered;
     if (!covered || document.activeElement !== frame) return;
-    try {
-      const inner = frame.contentDocument?.activeElement as HTMLElement | null | undefined;
-      inner?.blur?.();
-    } catch {
-      // Another origin's page: the frame itself gives up the focus.
-    }
+    // The page is of another origin: the frame itself gives up the focus, which takes it out of
+    // the page.
     frame.blur();
   }
 
@@ -240,17 +254,20 @@ export class FramePort {
    */
   start(): void {
     this.gone = false;
+    window.addEventListener('message', this.onMessage);
     const frame = this.frame;
     if (!frame) return;
     const url = this.props.initialUrl;
     frame.allow = DENIED_FRAME_POLICY;
     this.expected = { url, kind: 'first' };
+    this.leftPage();
     this.reportStarted(url);
     frame.src = url;
   }
 
   dispose(): void {
     this.gone = true;
+    window.removeEventListener('message', this.onMessage);
     this.endingLoadEnded?.(null);
     this.endingLoadEnded = null;
     this.endingClearing?.done(false);
@@ -258,87 +275,160 @@ export class FramePort {
   }
 
   private reportStarted(url: string): void {
+    this.loads += 1;
     if (this.spent) return;
-    this.watchForDocument();
     if (this.started) return;
     this.started = true;
     this.props.onPageStarted(url);
   }
 
-  /**
-   * The frame fires load only after the page's own scripts have run. Watching for the new
-   * document while a navigation is under way lets the bootstrap in before most of them, as the
-   * phone's start-of-page injection does. While one of our pages is still shown, the next
-   * document can only come after it is hidden, so the watch starts at its pagehide instead of
-   * spinning through the whole request.
-   */
-  private watchForDocument(): void {
-    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-    const doc = win ? readableDocument(win) : null;
-    if (doc && doc === this.installed && !this.hidden.has(doc)) return;
-    this.spin();
+  /** The frame's page is going or gone: nothing is sent to it until the next one says hello. */
+  private leftPage(): void {
+    this.page = null;
+    this.frameLoadWaiting = false;
   }
 
-  /** Looks for the new document once a task until it is found or the frame loads. */
-  private spin(): void {
-    if (this.spinning) return;
-    this.spinning = true;
-    const channel = new MessageChannel();
-    const until = Date.now() + WATCH_MS;
-    channel.port1.onmessage = () => {
-      const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-      if (this.gone || !this.spinning || !win || Date.now() > until) {
-        this.spinning = false;
-        channel.port1.close();
-        return;
-      }
-      const doc = readableDocument(win);
-      if (doc && doc !== this.installed && readableHref(win) !== 'about:blank') {
-        this.install(win);
-        this.spinning = false;
-        channel.port1.close();
-        return;
-      }
-      channel.port2.postMessage(null);
-    };
-    channel.port2.postMessage(null);
-  }
+  /** Messages from the frame's own window, at an origin whose pages carry the page scripts. */
+  private readonly onMessage = (event: MessageEvent): void => {
+    const win = this.frame?.contentWindow;
+    if (this.gone || !win || !agentOrigins.has(event.origin)) return;
+    const message = parseAgentMessage(event.data);
+    if (!message) return;
+    // A page going as the frame moves to a page of another process (an error page, another
+    // site) says so from a window that is no longer the frame's; that word, and only that, is
+    // taken for the page it names.
+    const going = message.kind === 'hidden' && message.doc === this.page?.doc;
+    if (event.source !== win && !going) return;
+    if (message.kind === 'page') {
+      if (originOf(message.href) !== event.origin) return;
+      this.page = {
+        doc: message.doc,
+        origin: event.origin,
+        href: message.href,
+        ended: false,
+        cameFor: this.expected,
+      };
+      if (!this.spent && message.status < 400) this.props.onPageCommitted?.(message.href);
+      return;
+    }
+    const page = this.page;
+    if (!page || page.doc !== message.doc) return;
+    this.fromPage(page, message);
+  };
 
-  private readonly onFrameLoad = (): void => {
-    this.spinning = false;
-    const frame = this.frame;
-    const win = frame?.contentWindow as FrameWindow | null | undefined;
-    if (this.gone || !win) return;
+  private fromPage(page: AgentDocument, message: AgentMessage): void {
     if (this.spent) {
-      this.endingFrameLoad(win);
+      this.forEnding(page, message);
       return;
     }
-    const href = readableHref(win);
-    const expected = this.expected;
-    // The empty document every iframe starts with is no page of ours.
-    if (href === 'about:blank' && expected?.url !== 'about:blank') return;
-    if (href !== null) {
-      this.install(win);
-      const status = responseStatus(win);
-      if (status >= 400) {
-        this.failed(
-          {
-            url: href,
-            code: status,
-            description: httpErrorDescription(status, ''),
-            pageSays: alertText(win.document),
-          },
-          true,
-        );
-      } else {
-        this.finished(href);
+    switch (message.kind) {
+      case 'loaded':
+        if (page.ended || originOf(message.href) !== page.origin) return;
+        page.ended = true;
+        this.frameLoadWaiting = false;
+        page.href = message.href;
+        if (message.status >= 400) {
+          this.failed(
+            {
+              url: message.href,
+              code: message.status,
+              description: httpErrorDescription(message.status, ''),
+              pageSays: failedPageWords(message.alert),
+            },
+            true,
+          );
+        } else {
+          this.finished(message.href);
+        }
+        return;
+      case 'bridge': {
+        const parsed = parsePageMessage(message.data);
+        if (!parsed || parsed.type === 'scroll' || parsed.type === 'failedPage') return;
+        if (parsed.type === 'storageCleared') return;
+        const sender = { origin: page.origin, isTopFrame: true };
+        if (parsed.type === 'stopped') {
+          // The frame stays on this page: whatever was expected next is not coming.
+          this.expected = null;
+          this.started = false;
+          this.props.onLoadStopped(sender);
+          return;
+        }
+        deliverPageMessage(parsed, sender, this.props);
+        return;
       }
+      case 'navigate':
+        this.request(page, message.url);
+        return;
+      case 'submit':
+        this.expected = { url: message.url, kind: 'link' };
+        this.reportStarted(message.url ?? this.currentUrl ?? '');
+        return;
+      case 'leaving':
+        // The page moves on by itself (a script, a refresh): where to is not known, also when it
+        // goes before its own load ended.
+        if (!this.expected || this.expected === page.cameFor) {
+          this.expected = { url: null, kind: 'unseen' };
+        }
+        this.reportStarted(this.expected.url ?? this.currentUrl ?? '');
+        return;
+      case 'hidden': {
+        const waiting = this.frameLoadWaiting;
+        this.leftPage();
+        // The load the frame reported was the next page's, of an origin without page scripts.
+        if (waiting) this.onFrameLoad();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** While an ending runs, its pages only say where they are and answer its clearing. */
+  private forEnding(page: AgentDocument, message: AgentMessage): void {
+    if (message.kind === 'loaded' && !page.ended) {
+      page.ended = true;
+      this.frameLoadWaiting = false;
+      // The page went on by itself (a refresh, a script) before its clearing answered: the next
+      // page of the origin clears, and answers, in its place.
+      if (this.endingClearing?.origin === page.origin) this.runClearing();
+      this.endingPageEnded(message.href);
+    } else if (message.kind === 'hidden') {
+      const waiting = this.frameLoadWaiting;
+      this.leftPage();
+      if (waiting) this.onFrameLoad();
+    } else if (message.kind === 'bridge') {
+      const parsed = parsePageMessage(message.data);
+      const clearing = this.endingClearing;
+      if (parsed?.type !== 'storageCleared' || clearing?.id !== parsed.id) return;
+      if (clearing.origin !== page.origin) return;
+      this.endingClearing = null;
+      clearing.done(parsed.ok);
+    }
+  }
+
+  /**
+   * A document without the page scripts loaded in the frame: a page of another origin, a file the
+   * frame shows as it is, or the browser's own error page. Its address is not for the app to read.
+   */
+  private readonly onFrameLoad = (): void => {
+    if (this.gone || !this.frame?.contentWindow) return;
+    // A page with the page scripts reports its own load; if it has gone instead, its going says.
+    if (this.page) {
+      this.frameLoadWaiting = true;
       return;
     }
-    // Unreadable: a page of another origin, or the browser's own error page.
+    if (this.spent) {
+      // A page of another origin, or the browser's own error page: neither can be cleared from.
+      this.endingPageEnded('');
+      return;
+    }
+    // The empty document every iframe starts with is no page of ours (and the app's own origin's,
+    // so its address can be read: no other document of the frame's can).
+    if (isInitialEmptyDocument(this.frame.contentWindow)) return;
+    const expected = this.expected;
     const target = expected?.url ?? null;
-    if (target !== null && isOwnOrigin(target)) {
-      void this.probeFailure(target);
+    if (target !== null && agentOrigins.has(originOf(target))) {
+      void this.probeFailure(target, this.loads);
     } else {
       this.finished(target ?? this.unknownAddress());
     }
@@ -346,31 +436,32 @@ export class FramePort {
 
   /**
    * The address of a page of another origin that the port did not send the frame to. It must
-   * never name our own origin, or the page would pass for one of ours.
+   * never name an origin with the page scripts, or the page would pass for one of those.
    */
   private unknownAddress(): string {
     const last = this.currentUrl;
-    return last !== null && !isOwnOrigin(last) ? last : '';
+    return last !== null && !agentOrigins.has(originOf(last)) ? last : '';
   }
 
   /**
-   * A page of our own origin that cannot be read is the browser's error page, unless the server
-   * sent the frame elsewhere. One request without following redirects tells which.
+   * A page of the service's address that cannot be heard from is the browser's error page, unless
+   * the server sent the frame elsewhere. One request without following redirects tells which (the
+   * preview server lets the app's origin read the status of a HEAD request, nothing more).
    */
-  private async probeFailure(url: string): Promise<void> {
+  private async probeFailure(url: string, load: number): Promise<void> {
     let failure: string | null;
     try {
       const res = await fetch(url, {
         method: 'HEAD',
         redirect: 'manual',
-        credentials: 'same-origin',
+        credentials: 'include',
         cache: 'no-store',
       });
       failure = res.type === 'opaqueredirect' ? null : 'The page could not be loaded.';
     } catch (error) {
       failure = `The page could not be loaded (${error instanceof Error ? error.message : String(error)}).`;
     }
-    if (this.gone) return;
+    if (this.gone || load !== this.loads || this.page) return;
     // Sent on to another origin: where to is not ours to know.
     if (failure === null) this.finished('');
     else this.failed({ url, code: -1, description: failure }, true);
@@ -406,89 +497,17 @@ export class FramePort {
     this.props.onLoadError(error);
   }
 
-  /** Gives the page's top document the same bootstrap the phone injects, once per document. */
-  private install(win: FrameWindow): void {
-    const doc = win.document;
-    if (doc === this.installed) return;
-    this.installed = doc;
-    if (!this.spent && responseStatus(win) < 400) this.props.onPageCommitted?.(win.location.href);
-    const channel = {
-      postMessage: (data: unknown) => {
-        if (this.gone || readableDocument(win) !== doc) return;
-        const message = parsePageMessage(data);
-        if (!message || message.type === 'scroll') return;
-        const sender = { origin: win.location.origin, isTopFrame: true };
-        if (message.type === 'storageCleared') {
-          const clearing = this.endingClearing;
-          if (clearing?.id !== message.id || clearing.origin !== sender.origin) return;
-          this.endingClearing = null;
-          clearing.done(message.ok);
-          return;
-        }
-        if (this.spent) return;
-        if (message.type === 'stopped') {
-          // The frame stays on this page: whatever was expected next is not coming.
-          this.spinning = false;
-          this.expected = null;
-          this.started = false;
-          this.props.onLoadStopped(sender);
-          return;
-        }
-        deliverPageMessage(message, sender, this.props);
-      },
-    };
-    Object.defineProperty(win, 'ReactNativeWebView', { value: channel, configurable: true });
-    try {
-      new win.Function(BOOTSTRAP_SCRIPT)();
-    } catch {
-      // A page that forbids script evaluation keeps its own console and gets no handler.
-    }
-    const onClick = (event: MouseEvent) => this.onLinkClick(win, doc, event);
-    win.addEventListener('click', onClick);
-    win.addEventListener('auxclick', onClick);
-    win.addEventListener('submit', (event) => this.onSubmit(doc, event as SubmitEvent));
-    // One window only: a window the page opens is a navigation of this one, through the rule.
-    win.open = (address?: string | URL) => {
-      const url = address === undefined ? null : absolute(String(address), doc);
-      if (url !== null && !this.gone && !this.spent) this.request(win, doc, url);
-      return null;
-    };
-    win.addEventListener('pagehide', () => {
-      this.hidden.add(doc);
-      if (!this.gone && !this.spent) this.spin();
-    });
-    // Script navigations and form posts the listeners above did not see.
-    win.addEventListener('beforeunload', () => {
-      if (!this.gone && !this.spent && readableDocument(win) === doc) this.leaving();
-    });
-  }
-
-  private leaving(): void {
-    if (!this.expected) this.expected = { url: null, kind: 'unseen' };
-    this.reportStarted(this.expected.url ?? this.currentUrl ?? '');
-  }
-
-  /**
-   * Every link the page did not handle itself passes the navigation rule first, whatever its
-   * target: with one window only, a link never opens another.
-   */
-  private onLinkClick(win: FrameWindow, doc: Document, event: MouseEvent): void {
-    if (this.gone || event.defaultPrevented) return;
-    if (this.spent) {
-      // An ending's page follows no link of its own.
-      event.preventDefault();
-      return;
-    }
-    const anchor = linkOf(event.target);
-    if (!anchor || anchor.hasAttribute('download')) return;
-    const url = absolute(anchor.getAttribute('href') ?? '', doc);
-    if (url === null || isSameDocumentJump(url, doc.URL)) return;
-    event.preventDefault();
-    this.request(win, doc, url);
+  /** Sends a command to the page shown now, at its exact origin; false when none can take it. */
+  private command(order: AgentOrder): boolean {
+    const page = this.page;
+    const win = this.frame?.contentWindow;
+    if (!page || !win) return false;
+    win.postMessage(agentCommand(order, page.doc), page.origin);
+    return true;
   }
 
   /** Asks the navigation rule, and goes there in this frame when it allows. */
-  private request(win: FrameWindow, doc: Document, url: string): void {
+  private request(page: AgentDocument, url: string): void {
     let answer: NavigationDecision | PromiseLike<NavigationDecision>;
     try {
       answer = this.props.onNavigationRequest(url);
@@ -498,20 +517,15 @@ export class FramePort {
     whenDecided(
       answer,
       (decision) => {
-        if (decision === 'allow' && !this.gone && readableDocument(win) === doc) {
-          this.navigate(win, url);
-        }
+        if (decision === 'allow' && !this.gone && this.page === page) this.navigate(url);
       },
       'cancel',
     );
   }
 
-  private navigate(win: FrameWindow, url: string): void {
-    // A script address runs in the page and leaves it where it is.
-    if (/^javascript:/i.test(url)) {
-      win.location.assign(url);
-      return;
-    }
+  private navigate(url: string): void {
+    // A script address would run in the page; the rule never allows one, and neither does this.
+    if (/^javascript:/i.test(url)) return;
     if (!LOADABLE.test(url)) {
       this.reportStarted(url);
       this.failed({ url, code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }, false);
@@ -519,46 +533,28 @@ export class FramePort {
     }
     this.expected = { url, kind: 'link' };
     this.reportStarted(url);
-    win.location.assign(url);
+    this.command({ kind: 'go', url });
   }
 
-  /** Form posts do not pass the navigation rule (the phone's web view does not ask for them). */
-  private onSubmit(doc: Document, event: SubmitEvent): void {
-    if (this.gone || this.spent || event.defaultPrevented) return;
-    const form = event.target as Element | null;
-    // Attributes, not properties: a field named "action" would stand in for the property.
-    const action =
-      event.submitter?.getAttribute('formaction') ?? form?.getAttribute?.('action') ?? '';
-    const url = absolute(action, doc);
-    this.expected = { url, kind: 'link' };
-    this.reportStarted(url ?? this.currentUrl ?? '');
-  }
-
-  private runScript(frame: HTMLIFrameElement, script: string): void {
-    const win = frame.contentWindow as FrameWindow | null;
-    if (!win || readableHref(win) === null) throw new Error('The page cannot be scripted.');
-    try {
-      new win.Function(script)();
-    } catch {
-      // The result, and any failure inside the page, is the page's own business.
-    }
+  private runScript(_frame: HTMLIFrameElement, script: string): void {
+    if (!this.command({ kind: 'run', script })) throw new Error('The page cannot be scripted.');
   }
 
   private reload(frame: HTMLIFrameElement): void {
-    const win = frame.contentWindow;
     // An unknown address ("") would mean the app's own page to the frame's location.
     const url = this.currentUrl || this.props.initialUrl;
     this.expected = { url, kind: 'reload' };
     this.started = false;
     this.reportStarted(url);
+    if (this.command({ kind: 'reload' })) return;
+    const win = frame.contentWindow;
     if (!win) {
       frame.src = url;
-    } else if (readableHref(win as FrameWindow) !== null && this.installed === win.document) {
-      win.location.reload();
-    } else {
-      // Another origin's page or the error page: only its address can be replaced from here.
-      win.location.replace(url);
+      return;
     }
+    // Another origin's page or the error page: only its address can be replaced from here.
+    this.leftPage();
+    win.location.replace(url);
   }
 
   private goBack(frame: HTMLIFrameElement): void {
@@ -573,67 +569,17 @@ export class FramePort {
     this.reportStarted(previous);
     // The frame's pages are entries of the top window's history, which the preview keeps for the
     // device's back key: the step back loads the page before in the frame's place instead.
+    this.leftPage();
     const win = frame.contentWindow;
     if (win) win.location.replace(previous);
     else frame.src = previous;
   }
 }
 
-function absolute(address: string, doc: Document): string | null {
+function isInitialEmptyDocument(win: Window): boolean {
   try {
-    return new URL(address, doc.baseURI).href;
+    return win.location.href === 'about:blank';
   } catch {
-    return null;
+    return false;
   }
-}
-
-function isOwnOrigin(url: string): boolean {
-  return originOf(url) === window.location.origin;
-}
-
-function readableHref(win: FrameWindow): string | null {
-  try {
-    return win.location.href;
-  } catch {
-    return null;
-  }
-}
-
-/** The HTTP status the frame's document was answered with; 0 where the browser does not say. */
-function responseStatus(win: FrameWindow): number {
-  try {
-    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
-      responseStatus?: number;
-    })[];
-    return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** What a page says of a failure: the text of its alert, the way pages tell screen readers. */
-function alertText(doc: Document): string | undefined {
-  return failedPageWords(doc.querySelector('[role="alert"]')?.textContent);
-}
-
-function readableDocument(win: FrameWindow): Document | null {
-  try {
-    return win.document;
-  } catch {
-    return null;
-  }
-}
-
-/** The link a click landed in; elements of the frame are of its realm, so no instanceof. */
-function linkOf(target: EventTarget | null): Element | null {
-  const element = target as Element | null;
-  if (!element || typeof element.closest !== 'function') return null;
-  return element.closest('a[href], area[href]');
-}
-
-function isSameDocumentJump(url: string, current: string): boolean {
-  const hash = url.indexOf('#');
-  if (hash < 0) return false;
-  const base = current.split('#')[0];
-  return url.slice(0, hash) === base;
 }

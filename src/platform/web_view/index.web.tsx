@@ -27,7 +27,8 @@ export const AppWebView: AppWebViewComponent = (props) => {
         ref: (frame: HTMLIFrameElement | null) => port.attach(frame),
         title: 'Web page',
         // No popups and no navigating the app itself away, for the page or any frame inside it;
-        // the pages stay of their own origin, so the port can still script the service's.
+        // the pages keep their own origin (never the app's), for their cookies and for the exact
+        // origin checks of the messages between them and the app.
         sandbox: SANDBOX,
         style: frameStyle,
       })}
