@@ -67,8 +67,6 @@ function useDeviceHistory(onBack: () => void): void {
   useEffect(() => {
     let path = location.pathname + location.search;
     const putTopEntry = () => history.pushState({ zentavoPreview: 'top' }, '', path);
-    history.replaceState({ zentavoPreview: 'beneath' }, '', path);
-    putTopEntry();
 
     const onNavigate = (event: Event) => {
       const step = event as Event & { navigationType?: string };
@@ -92,13 +90,29 @@ function useDeviceHistory(onBack: () => void): void {
         // Another origin's page: only its loads can be seen.
       }
     };
-    // The address shows the screen in front, without adding an entry.
-    const offState = navigationRef.addListener('state', () => {
-      const state = navigationRef.getRootState() as RootState | undefined;
-      if (!state) return;
+    // The address shows the screen in front, without adding an entry: from the screen the app
+    // opened on (an address that opens nothing gives the first screen, whose address it then
+    // shows) and on every change.
+    const showAddress = (): boolean => {
+      const state = navigationRef.isReady()
+        ? (navigationRef.getRootState() as RootState | undefined)
+        : undefined;
+      if (!state) return false;
       path = pathFromState(state, linking.config);
-      history.replaceState(history.state, '', path);
-    });
+      if (path !== location.pathname + location.search) {
+        history.replaceState(history.state, '', path);
+      }
+      return true;
+    };
+    showAddress();
+    history.replaceState({ zentavoPreview: 'beneath' }, '', path);
+    putTopEntry();
+    const offState = navigationRef.addListener('state', showAddress);
+    let firstAddress = 0;
+    const showFirstAddress = () => {
+      if (!showAddress()) firstAddress = requestAnimationFrame(showFirstAddress);
+    };
+    showFirstAddress();
     // A screen that goes behind another is hidden from assistive technology as it is drawn; the
     // control pressed on it (a clicked or keyed button keeps the browser's focus) lets go first,
     // or the browser would refuse to hide a screen that holds the focus.
@@ -118,6 +132,7 @@ function useDeviceHistory(onBack: () => void): void {
     window.addEventListener('popstate', onPopState);
     document.addEventListener('load', onFrameLoad, true);
     return () => {
+      cancelAnimationFrame(firstAddress);
       offState();
       offAction();
       navigation?.removeEventListener('navigate', onNavigate);
