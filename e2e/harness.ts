@@ -379,6 +379,23 @@ export async function holdAnswers(
 export const pageLoadOf = (pathname: string) => (request: Request) =>
   request.isNavigationRequest() && new URL(request.url()).pathname === pathname;
 
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) where it stands, give or take a
+ * second: its timers wait until the test runs or resumes it. A pause asked for at a time the
+ * clock has already passed (a slow machine) is asked again from where it stopped.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('past') || attempt === 5) throw error;
+    }
+  }
+}
+
 /** The tab is hidden (the app in the background) or shown again, as the browser reports it. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   // Plain script text: the test runner's transform would add helpers the page does not have.

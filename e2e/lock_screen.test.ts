@@ -9,9 +9,8 @@ import {
   appUnderTest,
   demo,
   frameWhere,
-  holdAnswers,
   openApp,
-  pageLoadOf,
+  pauseClock,
   readDebugLog,
   saveScreenshot,
   seedStores,
@@ -346,6 +345,7 @@ describe('lock screen', () => {
     // Chromium retries a dropped page load several times before it gives up, and the web view
     // checks the failure once more: arm plenty, wait for the failure, then clear what is left.
     for (let i = 0; i < 12; i++) await env.stack.control.armFault('/webapp/login/', { drop: true });
+    await page.clock.install();
     await page.reload();
     await page.getByText(panelText).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0, null, {
@@ -356,14 +356,14 @@ describe('lock screen', () => {
     await typePin(page, lockPin);
     await page.getByText('Error Occurred').waitFor();
     await saveScreenshot(page, 'lock-screen-error-page');
-    // While the retry waits for the page, one indicator stands in place of the button, and none
-    // over the page's texts.
-    const release = await holdAnswers(context, pageLoadOf('/webapp/login/'));
+    // For the retry's second, one indicator stands in place of the button, and none over the
+    // page's texts: the page's clock stands still until the test has looked.
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 1);
     assert.equal(await page.getByTestId('spinner-layer').count(), 0);
-    release();
+    await page.clock.resume();
     await signedIn(page);
     assert.equal(await page.getByText('Error reloading', { exact: false }).count(), 0);
     await context.close();
