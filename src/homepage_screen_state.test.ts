@@ -1,6 +1,7 @@
 import { makeFakeNavigation, makeFakeServices } from '../test/fake_services';
 import { FakeWebViewController, settle } from '../test/fakes_webhost';
 import { _WebViewContainerState } from './homepage_screen_state';
+import { readPageLoads } from './lock/page_loads';
 
 const register = 'https://svc.test/webapp/register';
 const loginPage = 'https://svc.test/webapp/login/';
@@ -338,5 +339,17 @@ describe('the network coming back', () => {
     expect(t.services.network.listeners.size).toBe(1);
     t.state.dispose();
     expect(t.services.network.listeners.size).toBe(0);
+  });
+});
+
+describe('the shared cookie jar', () => {
+  it('counts every page it starts, and its close, so no earlier session mark vouches after it', async () => {
+    const t = pageScreen();
+    t.state.onPageStarted(register);
+    t.state.onPageStarted(loginPage);
+    await settle();
+    expect(await readPageLoads(t.services.secureStorage)).toBe(2);
+    t.state.dispose();
+    expect(await readPageLoads(t.services.secureStorage)).toBe(3);
   });
 });

@@ -236,4 +236,14 @@ export class _WebViewContainerState extends WebHostState<_WebViewContainerState>
     });
     return answer === true && !this.disposed;
   }
+
+  /**
+   * A frame inside one of its pages may have changed the session without a page start of the
+   * screen's own: leaving the screen counts as one more load, so no mark made while it was open
+   * vouches for the session after it.
+   */
+  dispose(): void {
+    if (this.url !== null) countPageLoad(this.services.secureStorage, this.services.log);
+    super.dispose();
+  }
 }

@@ -630,6 +630,13 @@ describe('the lock, item by item', () => {
     expect(posted.effects).toEqual([{ type: 'loadPage', url: homePage }]);
   });
 
+  it('another site\'s page with "home" in its address is never taken for the signed-in area', () => {
+    const ready = run(start, [...opened(ours, 3), finished(addresses.loginPage), ...pin(true)]);
+    const { state } = run(ready.state, [finished('https://evil.test/webapp/home/')]);
+    expect(state.unlocked).toBe(false);
+    expect(transactionPinServes(state)).toBe(false);
+  });
+
   it('counts each distinct wrong entry once, and only a passed check starts it again', () => {
     const once = run(start, [
       ...opened(ours, 3),

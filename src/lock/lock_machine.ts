@@ -236,9 +236,17 @@ function isLoginPage(url: string, a: LockAddresses): boolean {
   return url.includes('login') && !url.includes('logout') && isServicePage(url, a.serviceOrigin);
 }
 
-/** Words the service's web app puts in the addresses of its signed-in area. */
-function isSignedInAddress(url: string): boolean {
-  return url.includes('home') && !url.includes('logout') && !url.includes('login');
+/**
+ * A page of the service's signed-in area: "home" in the address of one of its pages. Another
+ * site's page never is, whatever its address says.
+ */
+function isSignedInAddress(url: string, a: LockAddresses): boolean {
+  return (
+    url.includes('home') &&
+    !url.includes('logout') &&
+    !url.includes('login') &&
+    isServicePage(url, a.serviceOrigin)
+  );
 }
 
 function voidGrant(s: LockState): LockState {
@@ -279,7 +287,7 @@ function afterGrant(s: LockState, effects: LockEffect[]): LockState {
     return { ...s, signIn: 'pending' };
   }
   if (s.session === 'foreign') return endForeign({ ...s, signIn: 'pending' }, effects);
-  if (s.currentUrl !== null && isSignedInAddress(s.currentUrl) && !s.error) {
+  if (s.currentUrl !== null && isSignedInAddress(s.currentUrl, s.addresses) && !s.error) {
     if (sessionServesGrant(s)) return { ...s, unlocked: true, signIn: 'idle' };
     return endForeign({ ...s, signIn: 'pending' }, effects);
   }
@@ -408,7 +416,7 @@ function onLockPageFinished(s: LockState, url: string, effects: LockEffect[]): L
     }
     return next;
   }
-  if (!isSignedInAddress(url)) return next;
+  if (!isSignedInAddress(url, a)) return next;
   // A page of the signed-in area.
   if (next.grant === null) {
     // Nobody unlocked: it stays covered; a session nobody here made is ended before any unlock.

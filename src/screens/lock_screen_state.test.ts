@@ -264,6 +264,17 @@ describe('the service refusing the saved password', () => {
     t.state.onLoadError({ url: loginPage, code: -2, description: 'net::ERR_CONNECTION_RESET' });
     expect(t.state).toMatchObject({ _hasError: true, lockPanelShown: false });
     expect(t.services.notices.last()?.message).toBe('Login Successful!!!');
+    const passwordReads = () =>
+      t.services.secureStore.calls.filter((c) => c === 'get passwordKey').length;
+    const readsBefore = passwordReads();
+    t.state._reloadWebView();
+    t.services.clock.advance(1000);
+    await settle();
+    t.loadLogin();
+    await settle();
+    expect(t.signIns()).toHaveLength(1);
+    // The grant's one read of the stored password serves its sign-in sent again.
+    expect(passwordReads()).toBe(readsBefore);
   });
 });
 

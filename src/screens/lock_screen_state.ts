@@ -106,6 +106,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
    * at hand; held only while the panel shows, and dropped on unlock, Switch Account and close.
    */
   private _readAhead: UnlockReads | null = null;
+  /** The credentials the standing grant's sign-in read; gone with the grant. */
+  private _signInReads: { grantAt: number; credentials: Promise<StoredCredentials> } | null = null;
   private _holderAtOpen = currentHolder();
   private _unwatch: (() => void)[] = [];
   /** The stored mark and holder, read as the screen opens. */
@@ -182,6 +184,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     if (this.disposed) return;
     const { state, effects } = lockStep(this._lock, event);
     this._lock = state;
+    if (state.grant === null) this._signInReads = null;
     this.setState({
       _isUnlocked: state.unlocked,
       _enteredPin: state.entry,
@@ -393,9 +396,18 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   /** The grant's one sign-in: the credentials read once, filled into the service's login form. */
   private async _runSignIn(): Promise<void> {
-    const reads = this._readAhead?.credentials ?? this._readCredentials();
+    const grant = this._lock.grant;
+    if (grant === null) return;
+    // One read of the stored password per grant: a sign-in sent again ("Try Again" after a lost
+    // connection, a new web view) uses the same one.
+    if (this._signInReads?.grantAt !== grant.at) {
+      this._signInReads = {
+        grantAt: grant.at,
+        credentials: this._readAhead?.credentials ?? this._readCredentials(),
+      };
+    }
     this._readAhead = null;
-    const read = await reads;
+    const read = await this._signInReads.credentials;
     const controller = this._webViewController;
     const servicePage = controller !== null && (await this._currentPageIsService());
     if (this.disposed) return;
@@ -588,6 +600,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   dispose(): void {
     this._readAhead = null;
+    this._signInReads = null;
     for (const unwatch of this._unwatch) unwatch();
     this._unwatch = [];
     this._attempts.dispose();
