@@ -1,21 +1,16 @@
 import {
   cleanTransactionPin,
-  fixedAddresses,
   isServicePage,
   isTransactionPinRequest,
   isTrustedSender,
-  lockPanelRules,
   signInScript,
   transactionPinScript,
-  type LockPanelFields,
 } from './bridge';
 
 const config = {
   serviceBaseUrl: 'https://svc.example.net',
   registrationBaseUrl: 'https://reg.example.org',
 };
-const fixed = fixedAddresses(config);
-const home = 'https://svc.example.net/webapp/home/';
 
 describe('service page check', () => {
   it.each([
@@ -86,94 +81,6 @@ describe('transaction PIN cleaning', () => {
       }
     },
   );
-});
-
-describe('lock-panel rules', () => {
-  const locked: LockPanelFields = {
-    isUnlocked: false,
-    exactMatchSeen: false,
-    unlockGranted: false,
-  };
-  const granted: LockPanelFields = { ...locked, unlockGranted: true };
-  const run = (fields: LockPanelFields, ...addresses: string[]) =>
-    addresses.reduce((state, address) => lockPanelRules(address, state, fixed), fields);
-
-  it.each<[string, LockPanelFields, string[], Partial<LockPanelFields>]>([
-    [
-      'login page locks and is the first exact match',
-      granted,
-      [fixed.loginPage],
-      { isUnlocked: false, exactMatchSeen: true },
-    ],
-    [
-      'home before any unlock leaves the panel',
-      locked,
-      [fixed.loginPage, home],
-      { isUnlocked: false },
-    ],
-    [
-      'home after an unlock hides the panel',
-      granted,
-      [fixed.loginPage, home],
-      { isUnlocked: true },
-    ],
-    [
-      'logout after the first page keeps it hidden ("home" last)',
-      granted,
-      [fixed.loginPage, home, fixed.logoutPage],
-      { isUnlocked: true },
-    ],
-    [
-      'a later login page brings it back',
-      granted,
-      [fixed.loginPage, home, fixed.logoutPage, fixed.loginPage],
-      { isUnlocked: false },
-    ],
-    [
-      'logout as the first fixed page locks',
-      granted,
-      [home, fixed.logoutPage],
-      { isUnlocked: false, exactMatchSeen: true },
-    ],
-    [
-      'registration page only marks the exact match',
-      granted,
-      [fixed.registrationPage],
-      { isUnlocked: false, exactMatchSeen: true },
-    ],
-    [
-      'after registration, logout no longer locks',
-      granted,
-      [fixed.registrationPage, fixed.logoutPage],
-      { isUnlocked: true },
-    ],
-    [
-      'substring tests are case-sensitive',
-      granted,
-      [home, 'https://svc.example.net/HOME/LOGIN'],
-      { isUnlocked: true, exactMatchSeen: false },
-    ],
-    [
-      'query text counts',
-      granted,
-      [home, 'https://svc.example.net/x?next=login'],
-      { isUnlocked: false },
-    ],
-    [
-      'an empty address changes nothing',
-      granted,
-      [home, ''],
-      { isUnlocked: true, exactMatchSeen: false },
-    ],
-    [
-      'a near miss of the login page is no exact match',
-      granted,
-      ['https://svc.example.net/webapp/login'],
-      { exactMatchSeen: false },
-    ],
-  ])('%s', (_name, start, addresses, expected) => {
-    expect(run(start, ...addresses)).toMatchObject(expected);
-  });
 });
 
 /** Runs a page script against a tiny page with the form fields the service pages have. */

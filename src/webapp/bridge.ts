@@ -5,7 +5,7 @@
 // phone installs it as the global), so origins are compared after real parsing, never by prefix.
 
 import type { MessageSender } from '../platform/web_view/types';
-import { isServicePage, originOf, type FixedAddresses } from '../lock/service_addresses';
+import { isServicePage, originOf } from '../lock/service_addresses';
 
 /** Name of the script handler and the console message by which a page asks for the PIN. */
 export const authenticateRequest = 'authenticate';
@@ -95,40 +95,4 @@ export function cleanTransactionPin(stored: string): TransactionPinResult {
     return { ok: false, error: 'FormatException: number out of range for a 64-bit integer' };
   }
   return { ok: true, pin: digits };
-}
-
-export interface LockPanelFields {
-  isUnlocked: boolean;
-  exactMatchSeen: boolean;
-  unlockGranted: boolean;
-}
-
-/**
- * The lock screen's rules for a finished page, in their fixed order (the last match wins: the
- * logout page contains both "logout" and "home"). The exact-address steps act only until the
- * first fixed address has finished loading.
- *
- * "login", "logout" and "home" are matched anywhere in the address on purpose: the service's web
- * app moves its pages about under those words, and these rules only decide whether the panel
- * covers the page. They never decide trust: nothing secret is handed to a page on their word
- * (the secret-carrying scripts and the transaction PIN check the page's origin, compared whole).
- */
-export function lockPanelRules(
-  address: string,
-  fields: LockPanelFields,
-  fixed: FixedAddresses,
-): LockPanelFields {
-  let { isUnlocked, exactMatchSeen } = fields;
-  if (address.includes('login')) isUnlocked = false;
-  if (address.includes('logout')) isUnlocked = false;
-  if (address.includes('home') && fields.unlockGranted) isUnlocked = true;
-  if (!exactMatchSeen) {
-    if (address === fixed.logoutPage || address === fixed.loginPage) {
-      isUnlocked = false;
-      exactMatchSeen = true;
-    } else if (address !== '' && address === fixed.registrationPage) {
-      exactMatchSeen = true;
-    }
-  }
-  return { isUnlocked, exactMatchSeen, unlockGranted: fields.unlockGranted };
 }
