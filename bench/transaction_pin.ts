@@ -1,4 +1,4 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 
 import { demo, type Stack } from '../e2e/harness';
 import { addPlatformAuthenticator } from '../e2e/webauthn';
@@ -16,13 +16,14 @@ const paymentPath = '/webapp/home/buy-data/';
 
 /**
  * In the payment page: the form's submit (which the PIN script's button press causes) is held
- * back and timed on the top document's clock, so the page stays for the next run.
+ * back and timed on the page's own clock (the page is of another origin than the app's), so the
+ * page stays for the next run.
  */
 const holdSubmit = String.raw`(() => {
   const form = document.getElementById('payform');
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    top.__bench.pin = { at: top.performance.now(), value: document.getElementById('thetranspin').value };
+    window.__bench.pin = { at: performance.now(), value: document.getElementById('thetranspin').value };
   }, { capture: true });
   document.getElementById('pinbox').hidden = false;
 })()`;
@@ -30,9 +31,9 @@ const holdSubmit = String.raw`(() => {
 /** The page's own request, as it makes it, with the clock started just before. */
 const askForPin = String.raw`(() => {
   document.getElementById('thetranspin').value = '';
-  top.__bench = top.__bench || {};
-  top.__bench.pin = null;
-  top.__bench.askedAt = top.performance.now();
+  window.__bench = window.__bench || {};
+  window.__bench.pin = null;
+  window.__bench.askedAt = performance.now();
   console.log('authenticate');
 })()`;
 
@@ -59,9 +60,9 @@ function isStoredPin(value: string): boolean {
   return value === digits || value === digits.replace(/^0+(?=\d)/, '');
 }
 
-async function requestPin(page: Page, frame: Frame): Promise<{ ms: number; value: string }> {
+async function requestPin(frame: Frame): Promise<{ ms: number; value: string }> {
   await frame.evaluate(askForPin);
-  const handle = await page.waitForFunction(
+  const handle = await frame.waitForFunction(
     `(() => { const b = window.__bench; return b && b.pin ? { ms: b.pin.at - b.askedAt, value: b.pin.value } : null; })()`,
     undefined,
     { timeout: 20_000, polling: 20 },
@@ -85,7 +86,7 @@ export async function benchTransactionPin(
     const frame = await webViewFrame(page, paymentPath);
     await frame.evaluate(holdSubmit);
     // The first request makes the app's credential; the measured ones assert with it.
-    const first = await requestPin(page, frame);
+    const first = await requestPin(frame);
     if (!isStoredPin(first.value)) {
       throw new Error(`the PIN field got "${first.value}", expected the stored transaction PIN`);
     }
@@ -93,7 +94,7 @@ export async function benchTransactionPin(
     const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
       const b = (await page.evaluate(bareAssertion)) as number;
-      const t = await requestPin(page, frame);
+      const t = await requestPin(frame);
       if (!isStoredPin(t.value)) throw new Error(`run ${i + 1}: the PIN field got "${t.value}"`);
       bare.push(b);
       total.push(t.ms);
