@@ -135,12 +135,16 @@ describe('System back', () => {
       await home.getByRole('link', { name: 'Buy airtime' }).click();
       const airtime = await webFrame(page, '/webapp/home/buy-airtime/');
       await airtime.getByRole('heading', { name: 'Buy airtime' }).waitFor();
+      // The page adds an entry of its own without loading; the preview puts one of its own above.
+      const entries = await page.evaluate(() => history.length);
+      await airtime.evaluate(() => history.pushState({}, '', '?step=2'));
+      await page.waitForFunction((n) => history.length >= n + 2, entries);
 
       // The browser's back: the lock screen was the only screen, so the app closes.
       await page.evaluate(() => history.back());
       await closedApp(page);
       await openAgain(page);
-      await webFrame(page, '/webapp/home/buy-airtime/');
+      await webFrame(page, '/webapp/home/buy-airtime/?step=2');
       assert.equal(await page.getByText(panelText).isVisible(), false, 'still signed in');
 
       // Escape pressed while the focus is in the app is the same key (in the web app's page it

@@ -27,6 +27,7 @@ import MyApp from './main';
 import { linking, navigationRef } from './navigation';
 import { pallete } from './pallete';
 import { DB_NAME as SECURE_STORE_DB } from './platform/secure_store/index.web';
+import { FRAME_ENTRY_EVENT } from './platform/web_view/frame_agent';
 import { fontScale, nextFontScale, setFontScale, watchFontScale } from './preview/font_scale';
 import { previewOffline, setPreviewOffline, watchPreviewOffline } from './preview/network';
 import { PREVIEW_REQUEST_HEADERS } from './preview_requests';
@@ -79,16 +80,7 @@ function useDeviceHistory(onBack: () => void): void {
       latest.current();
     };
     const onFrameLoad = (event: Event) => {
-      if (!(event.target instanceof HTMLIFrameElement)) return;
-      putTopEntry();
-      // A page of this origin may add entries without loading (its own history or anchors).
-      try {
-        const inner = (event.target.contentWindow as { navigation?: EventTarget } | null)
-          ?.navigation;
-        inner?.addEventListener('currententrychange', putTopEntry);
-      } catch {
-        // Another origin's page: only its loads can be seen.
-      }
+      if (event.target instanceof HTMLIFrameElement) putTopEntry();
     };
     // The address shows the screen in front, without adding an entry: from the screen the app
     // opened on (an address that opens nothing gives the first screen, whose address it then
@@ -131,6 +123,8 @@ function useDeviceHistory(onBack: () => void): void {
     navigation?.addEventListener('navigate', onNavigate);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('load', onFrameLoad, true);
+    // A page of the web view's that adds entries without loading says so through the port.
+    window.addEventListener(FRAME_ENTRY_EVENT, putTopEntry);
     return () => {
       cancelAnimationFrame(firstAddress);
       offState();
@@ -138,6 +132,7 @@ function useDeviceHistory(onBack: () => void): void {
       navigation?.removeEventListener('navigate', onNavigate);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('load', onFrameLoad, true);
+      window.removeEventListener(FRAME_ENTRY_EVENT, putTopEntry);
     };
   }, []);
 }

@@ -16,6 +16,7 @@ export type AgentMessage =
   | { kind: 'navigate'; doc: string; url: string }
   | { kind: 'submit'; doc: string; url: string | null }
   | { kind: 'leaving'; doc: string }
+  | { kind: 'entry'; doc: string }
   | { kind: 'hidden'; doc: string };
 
 /** What the app asks of the page it shows. */
@@ -24,6 +25,12 @@ export type AgentOrder =
 
 /** The app's command to the page it shows, for the document named by `doc` only. */
 export type AgentCommand = AgentOrder & { doc: string };
+
+/**
+ * Dispatched on the app's window when the web view's page added an entry to the browser's history
+ * without loading (its own history, an anchor), for the preview's keeper of the history.
+ */
+export const FRAME_ENTRY_EVENT = 'zentavoframeentry';
 
 /** Marks our messages among whatever else a window receives. */
 export const AGENT_TAG = 'zentavoWebView';
@@ -144,6 +151,18 @@ export function frameAgentScript(appOrigin: string): string {
     }
     return null;
   };
+  // An entry the page adds to the history without loading (its own history, an anchor): the app
+  // keeps the browser's back to itself, so it is told.
+  function entry() {
+    send({ kind: 'entry' });
+  }
+  var navigation = w.navigation;
+  if (navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('currententrychange', entry);
+  } else {
+    w.addEventListener('popstate', entry);
+    w.addEventListener('hashchange', entry);
+  }
   w.addEventListener('beforeunload', function () {
     send({ kind: 'leaving' });
   });
@@ -182,6 +201,7 @@ export function parseAgentMessage(data: unknown): AgentMessage | null {
       return { kind: 'submit', doc, url: text(m.url) ? (m.url as string) : null };
     case 'leaving':
     case 'hidden':
+    case 'entry':
       return { kind: m.kind, doc };
     default:
       return null;

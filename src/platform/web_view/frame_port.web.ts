@@ -8,7 +8,13 @@
 // Pull-to-refresh does not exist in a browser; the options are accepted and unused.
 import { config } from '../../config';
 import { PREVIEW_REQUEST_HEADERS } from '../../preview_requests';
-import { agentCommand, parseAgentMessage, type AgentMessage, type AgentOrder } from './frame_agent';
+import {
+  FRAME_ENTRY_EVENT,
+  agentCommand,
+  parseAgentMessage,
+  type AgentMessage,
+  type AgentOrder,
+} from './frame_agent';
 import {
   DENIED_FRAME_POLICY,
   deliverPageMessage,
@@ -370,6 +376,9 @@ export class FramePort {
           this.expected = { url: null, kind: 'unseen' };
         }
         this.reportStarted(this.expected.url ?? this.currentUrl ?? '');
+        return;
+      case 'entry':
+        window.dispatchEvent(new Event(FRAME_ENTRY_EVENT));
         return;
       case 'hidden': {
         const waiting = this.frameLoadWaiting;
