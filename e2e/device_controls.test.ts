@@ -381,6 +381,9 @@ describe('Text size and Network', () => {
       await network.click();
       assert.equal(await network.getAttribute('aria-checked'), 'false');
       assert.equal(await page.evaluate(() => navigator.onLine), false);
+      // The preview's clearing of the web session's cookies leaves the connection as it was.
+      await page.evaluate(() => fetch('/__preview/end-web-session', { method: 'POST' }));
+      await page.waitForFunction(() => document.cookie.includes('zentavo-preview-offline=1'));
 
       await page.getByRole('link', { name: 'Create New Account' }).click();
       await page.getByText('Error Occurred').waitFor({ timeout: 15_000 });

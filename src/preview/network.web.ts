@@ -24,15 +24,26 @@ if (browserOnLine) {
 /** The service's paths on the preview's origin, as the preview server tells them. */
 const servicePath = /^\/(webapp|api|registration)(\/|$)/;
 
+function writeCookie(): void {
+  document.cookie = offline
+    ? `${cookieName}=1; path=/; SameSite=Strict`
+    : `${cookieName}=; path=/; SameSite=Strict; max-age=0`;
+}
+
 const browserFetch = window.fetch.bind(window);
 window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-  if (offline) {
-    const address = new URL(input instanceof Request ? input.url : String(input), location.href);
-    if (address.origin !== location.origin || servicePath.test(address.pathname)) {
-      return Promise.reject(new TypeError('Failed to fetch'));
-    }
+  if (!offline) return browserFetch(input, init);
+  const address = new URL(input instanceof Request ? input.url : String(input), location.href);
+  if (address.origin !== location.origin || servicePath.test(address.pathname)) {
+    return Promise.reject(new TypeError('Failed to fetch'));
   }
-  return browserFetch(input, init);
+  const answer = browserFetch(input, init);
+  // The preview's own clearings (the web session's end, "New user") take this origin's cookies
+  // with them; the connection is the phone's, not the app's, and stays as it was.
+  if (address.pathname.startsWith('/__preview/')) {
+    void answer.then(writeCookie, writeCookie);
+  }
+  return answer;
 };
 
 export function previewOffline(): boolean {
@@ -43,9 +54,7 @@ export function setPreviewOffline(next: boolean): void {
   if (next === offline) return;
   const wasOnline = navigator.onLine;
   offline = next;
-  document.cookie = next
-    ? `${cookieName}=1; path=/; SameSite=Strict`
-    : `${cookieName}=; path=/; SameSite=Strict; max-age=0`;
+  writeCookie();
   for (const listener of [...listeners]) listener();
   if (navigator.onLine !== wasOnline) {
     window.dispatchEvent(new Event(navigator.onLine ? 'online' : 'offline'));
