@@ -22,6 +22,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { afterNextFrame } from './after_frame';
 import { deviceBarHeight, setSentAway } from './device_window';
 import MyApp from './main';
 import { linking, navigationRef } from './navigation';
@@ -363,6 +364,11 @@ export default function AppRoot() {
     void forgetEverything().then(coldStart);
   };
 
+  // The bar is the phone's, not the app's: it is drawn once the app's first frame is, so the app's
+  // start does not wait on it (its space is kept from the start).
+  const [barShown, setBarShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setBarShown(true)), []);
+
   // Pressing a key of the bar leaves the focus where it was, as the phone's keys do: a field
   // being typed in keeps its keyboard until the back key closes it.
   const bar = useRef<View>(null);
@@ -371,7 +377,7 @@ export default function AppRoot() {
     const keepFocus = (event: MouseEvent) => event.preventDefault();
     node?.addEventListener('mousedown', keepFocus);
     return () => node?.removeEventListener('mousedown', keepFocus);
-  }, []);
+  }, [barShown]);
 
   const hidden: ViewStyle = away ? ({ visibility: 'hidden' } as unknown as ViewStyle) : {};
   return (
@@ -426,34 +432,35 @@ export default function AppRoot() {
         )}
       </View>
       <View style={styles.barSpace} />
-      {createPortal(
-        // In a layer of its own above the page, the app's dialogs included, as the phone's keys
-        // work with a dialog open.
-        <div style={barLayer}>
-          <View ref={bar} style={styles.bar} role="toolbar" aria-label="Device controls">
-            <DeviceButton label="◁ Back" name="System back" onPress={back} />
-            <DeviceButton
-              label="○ Home"
-              name="Home"
-              onPress={() => away === null && sendAway('home')}
-            />
-            <DeviceButton label="↻ Restart" name="Restart" onPress={coldStart} />
-            <DeviceButton label="New user" name="New user" onPress={askNewUser} />
-            <DeviceButton
-              label={`Aa ${scaleText(scale)}×`}
-              name={`Text size ${scaleText(scale)}`}
-              onPress={() => setFontScale(nextFontScale())}
-            />
-            <DeviceButton
-              label={offline ? '○ Offline' : '● Online'}
-              name="Network"
-              on={!offline}
-              onPress={() => setPreviewOffline(!offline)}
-            />
-          </View>
-        </div>,
-        document.body,
-      )}
+      {barShown &&
+        createPortal(
+          // In a layer of its own above the page, the app's dialogs included, as the phone's keys
+          // work with a dialog open.
+          <div style={barLayer}>
+            <View ref={bar} style={styles.bar} role="toolbar" aria-label="Device controls">
+              <DeviceButton label="◁ Back" name="System back" onPress={back} />
+              <DeviceButton
+                label="○ Home"
+                name="Home"
+                onPress={() => away === null && sendAway('home')}
+              />
+              <DeviceButton label="↻ Restart" name="Restart" onPress={coldStart} />
+              <DeviceButton label="New user" name="New user" onPress={askNewUser} />
+              <DeviceButton
+                label={`Aa ${scaleText(scale)}×`}
+                name={`Text size ${scaleText(scale)}`}
+                onPress={() => setFontScale(nextFontScale())}
+              />
+              <DeviceButton
+                label={offline ? '○ Offline' : '● Online'}
+                name="Network"
+                on={!offline}
+                onPress={() => setPreviewOffline(!offline)}
+              />
+            </View>
+          </div>,
+          document.body,
+        )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { isLoaded, loadAsync } from 'expo-font';
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { afterNextFrame } from './after_frame';
 import { FontAwesome, MaterialIcons } from './icons';
 
 // The family's package has no entry per style, and its root would bring the italic along too.
@@ -33,18 +34,6 @@ const iconFonts = { ...MaterialIcons.font, ...FontAwesome.font };
 export const packagedFonts = { ...familyFonts, ...iconFonts };
 
 const familiesIn = () => Object.keys(familyFonts).every((family) => isLoaded(family));
-
-/** Runs `work` once the frame under way has been drawn. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 let loading: Promise<void> | null = null;
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { makeFakeServices } from '../../test/fake_services';
 import { renderWithServices } from '../../test/render';
-import { logoTopAt, screenshotBottomAt } from '../widgets/entrance_curves';
+import { logoTopAt, screenshotBottomAt, screenshotCurve } from '../widgets/entrance_curves';
 import { IntroScreenPage } from './welcome';
 import { _IntroScreenPageState } from './welcome_state';
 
@@ -62,6 +63,17 @@ describe('welcome entrance', () => {
     expect(200 - screenshotBottomAt(0.5)).toBeGreaterThan(135);
     expect(screenshotBottomAt(0.9) - screenshotBottomAt(1)).toBeLessThan(10);
     state.dispose();
+  });
+
+  test('the screenshot curve of either driver is the same curve', () => {
+    const value = new Animated.Value(0);
+    const curves = [true, false].map((native) => value.interpolate(screenshotCurve(native)));
+    for (let i = 0; i <= 100; i++) {
+      value.setValue(i / 100);
+      for (const curve of curves) {
+        expect(Math.abs(valueOf(curve) - screenshotBottomAt(i / 100))).toBeLessThan(0.1);
+      }
+    }
   });
 
   test('buttons act at once while the entrance runs', async () => {

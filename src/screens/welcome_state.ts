@@ -5,7 +5,7 @@ import { ScreenState } from '../screen_state';
 import type { AppServices } from '../services/app_services';
 import { fixedAddresses } from '../webapp/bridge';
 import { drivenNativeDriver } from '../widgets/driven_view';
-import { ENTRANCE_MS, curveInput, logoTopAt, screenshotBottomAt } from '../widgets/entrance_curves';
+import { ENTRANCE_MS, logoTopAt, screenshotCurve } from '../widgets/entrance_curves';
 
 export class _IntroScreenPageState extends ScreenState<_IntroScreenPageState> {
   /** Entrance clock: 0 to 1 in one second, run once. */
@@ -24,10 +24,7 @@ export class _IntroScreenPageState extends ScreenState<_IntroScreenPageState> {
       inputRange: [0, 1],
       outputRange: [logoTopAt(0), logoTopAt(1)],
     });
-    this._screenshotAnimation = this._controller.interpolate({
-      inputRange: curveInput,
-      outputRange: curveInput.map(screenshotBottomAt),
-    });
+    this._screenshotAnimation = this._controller.interpolate(screenshotCurve(drivenNativeDriver));
     this._screenshotShift = this._screenshotAnimation.interpolate({
       inputRange: [0, 1],
       outputRange: [0, -1],
