@@ -281,7 +281,7 @@ describe('lock screen: the network', () => {
       await signedIn(page);
     }));
 
-  it('a payment sent offline fails; the return loads the first page again and never sends it again', () =>
+  it('a payment sent offline fails; the return loads the page before it again, still unlocked, and never sends it again', () =>
     inFreshApp(env, '/', async (page, context) => {
       env.sim.reset();
       await seededLockScreen(page);
@@ -299,9 +299,11 @@ describe('lock screen: the network', () => {
       await pay.locator('#transpinbtn').click();
       await page.getByText(offlineText).waitFor();
       await context.setOffline(false);
-      // A new web view on the screen's first address: the login page, under the panel.
-      await page.getByText(panelText).waitFor();
-      await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+      // A form post is never sent again: the page before it loads in a new web view, and the
+      // app has not been away, so it is still unlocked.
+      const again = await webFrame(page, '/webapp/home/buy-airtime/');
+      await again.locator('#paybtn').waitFor();
+      assert.equal(await page.getByText(panelText).isVisible(), false, 'still unlocked');
       const payments = [...env.sim.recorded.keys()]
         .filter((endpoint) => endpoint.endsWith('/pay'))
         .flatMap((endpoint) => env.sim.recorded.get(endpoint) ?? []);

@@ -148,7 +148,10 @@ function carryOut(w: World, effect: LockEffect): void {
       queueMicrotaskEvent(w, { type: 'viewCreated' });
       return;
     case 'markSession':
-      w.mark = { kind: 'ours', holder: effect.holder, pageLoads: effect.pageLoads };
+      w.mark =
+        effect.holder === null
+          ? { kind: 'clear', pageLoads: effect.pageLoads }
+          : { kind: 'ours', holder: effect.holder, pageLoads: effect.pageLoads };
       return;
     case 'countPageLoad':
     case 'notice':
@@ -454,7 +457,7 @@ describe('the lock as one state machine, over random sequences', () => {
           fc.modelRun(() => ({ model: {}, real: w }), cmds);
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 2000 },
     );
   });
 });
@@ -643,7 +646,9 @@ describe('the lock, item by item', () => {
       finished(addresses.loginPage),
       { type: 'lockPinRead', entry: '1111', lockPin: LOCK_PIN },
     ]);
-    expect(once.effects).toEqual([{ type: 'check', entry: '1111', right: false }]);
+    expect(once.effects.filter((e) => e.type === 'check')).toEqual([
+      { type: 'check', entry: '1111', right: false },
+    ]);
     expect(
       run(once.state, [{ type: 'lockPinRead', entry: '1111', lockPin: LOCK_PIN }]).effects,
     ).toEqual([{ type: 'refuse' }]);

@@ -5,7 +5,7 @@
 import { autoLockDue, type Moment } from './auto_lock_due';
 import { nextPinEntry, type PinKey } from './pin_entry';
 import { isServicePage } from './service_addresses';
-import { sameHolder, type SessionMark } from './web_session';
+import { sameStoredHolder, type SessionMark } from './web_session';
 
 /** A fixed address is compared whole; these three are the lock's. */
 export interface LockAddresses {
@@ -145,8 +145,8 @@ export type LockEffect =
   /** A new web view on `url` (the login page, or the page to go back to). */
   | { type: 'loadPage'; url: string }
   | { type: 'notice'; notice: LockNotice; form: 'success' | 'failure' }
-  /** Store the mark that the web view's session is `holder`'s, made at `pageLoads`. */
-  | { type: 'markSession'; holder: string; pageLoads: number }
+  /** Store the mark that the web view's session is `holder`'s (null: nobody's), at `pageLoads`. */
+  | { type: 'markSession'; holder: string | null; pageLoads: number }
   /** The web page screen loaded a page: the count is stored. */
   | { type: 'countPageLoad' }
   | { type: 'openScreen'; screen: 'LoginScreen' | 'signInAgain:lockPin' | 'signInAgain:password' }
@@ -218,9 +218,9 @@ export function sessionServesGrant(s: LockState): boolean {
     s.grant !== null &&
     s.session === 'ours' &&
     s.sessionHolder !== null &&
-    sameHolder(s.sessionHolder, s.grant.holder) &&
+    sameStoredHolder(s.sessionHolder, s.grant.holder) &&
     s.holder !== null &&
-    sameHolder(s.holder, s.grant.holder)
+    sameStoredHolder(s.holder, s.grant.holder)
   );
 }
 
@@ -373,7 +373,7 @@ function onStoreRead(
   if (
     mark.kind === 'ours' &&
     e.holder !== null &&
-    sameHolder(mark.holder, e.holder) &&
+    sameStoredHolder(mark.holder, e.holder) &&
     mark.pageLoads === pageLoads
   ) {
     next = { ...next, session: 'ours', sessionHolder: e.holder };
@@ -402,6 +402,12 @@ function onLockPageFinished(s: LockState, url: string, effects: LockEffect[]): L
   if (s.session === 'ending') return next;
   const wasSent = s.signIn === 'sent';
   if (url.includes('login') || url.includes('logout')) {
+    if (next.session === 'ours' && isServicePage(url, a.serviceOrigin)) {
+      // The service's own login or logout page: the session there was is over, and there is
+      // nothing left to end. Only the app's next sign-in makes one this holder's again.
+      next = { ...next, session: 'clear', sessionHolder: null };
+      effects.push({ type: 'markSession', holder: null, pageLoads: s.pageLoads });
+    }
     // A login or logout page ends what was open: the grant whose sign-in has run is spent.
     if (s.grant !== null && (s.grant.signInSent || s.unlocked)) {
       next = voidGrant(next);
@@ -641,7 +647,7 @@ function onSignInRan(s: LockState, o: SignInOutcome, effects: LockEffect[]): Loc
   if (s.signIn !== 'sent') return s;
   switch (o.kind) {
     case 'sent':
-      if (s.grant === null || !sameHolder(o.holder, s.grant.holder)) {
+      if (s.grant === null || !sameStoredHolder(o.holder, s.grant.holder)) {
         // The stored holder changed under the grant: what it sent is nobody's to open.
         return { ...voidGrant(s), session: 'foreign' };
       }

@@ -35,7 +35,7 @@ export function parseSessionMark(text: string | null): SessionMark {
     const pageLoads = value?.pageLoads;
     if (typeof value === 'object' && value !== null && Number.isSafeInteger(pageLoads)) {
       const loads = pageLoads as number;
-      if (typeof value.holder === 'string' && value.holder.trim() !== '') {
+      if (typeof value.holder === 'string') {
         return { kind: 'ours', holder: value.holder, pageLoads: loads };
       }
       if (value.clear === true) return { kind: 'clear', pageLoads: loads };
@@ -56,6 +56,15 @@ export function sameHolder(a: string | null | undefined, b: string | null | unde
   if (typeof a !== 'string' || typeof b !== 'string') return false;
   const trimmed = a.trim();
   return trimmed !== '' && trimmed === b.trim();
+}
+
+/**
+ * Whether two stored numbers name the same holder: trimmed at both ends, nothing else. Unlike
+ * `sameHolder`, an empty number is one too: the lock compares the stored number with itself
+ * (the grant's, the session's, the mark's), never with a number someone typed.
+ */
+export function sameStoredHolder(a: string, b: string): boolean {
+  return a.trim() === b.trim();
 }
 
 /** The lock panel's line while the previous web session could not be ended. */

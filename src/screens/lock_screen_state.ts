@@ -29,7 +29,7 @@ import {
 } from '../lock/lock_machine';
 import { formatSessionMark, parseSessionMark, type SessionMark } from '../lock/web_session';
 import { readPageLoads, watchPageLoads } from '../lock/page_loads';
-import type { PinKey } from '../lock/pin_entry';
+import { nextPinEntry, type PinKey } from '../lock/pin_entry';
 
 /** Shown when an accepted unlock finds a page that is not the service's login page. */
 export const loginPageUnavailableNotice = 'The login page is not available. Loading it again.';
@@ -68,6 +68,8 @@ interface StoredCredentials {
 interface UnlockReads {
   lockPin: Promise<string | null>;
   credentials: Promise<StoredCredentials>;
+  /** Both reads have answered. */
+  settled?: boolean;
 }
 
 /**
@@ -179,9 +181,12 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   // ---- feeding the machine ------------------------------------------------------------------
 
-  /** One event through the machine; its effects are carried out in order. */
-  send(event: LockEvent): void {
-    if (this.disposed) return;
+  /**
+   * One event through the machine; its effects are carried out in order. The answer settles once
+   * every effect it started (and every event those send in turn) has been carried out.
+   */
+  send(event: LockEvent): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     const { state, effects } = lockStep(this._lock, event);
     this._lock = state;
     if (state.grant === null) this._signInReads = null;
@@ -190,7 +195,8 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       _enteredPin: state.entry,
       _currentUrl: state.currentUrl,
     });
-    for (const effect of effects) this._carryOut(effect);
+    const running = effects.map((effect) => this._carryOut(effect));
+    return Promise.all(running).then(() => undefined);
   }
 
   setState(patch: Parameters<WebHostState<_LoginPageState>['setState']>[0]): void {
@@ -205,7 +211,12 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   onBackspaceKey = (): void => this._pressKey('backspace');
 
   private _pressKey(key: PinKey): void {
-    this.send({ type: 'key', key });
+    // With the stored values at hand, the check and a correct PIN's form submit run before the
+    // key that made four digits is drawn, and the redraw follows in a task of its own: the web
+    // view's next page is then on its way while the screen draws.
+    const submits = keysAccepted(this._lock) && nextPinEntry(this._lock.entry, key).submit !== null;
+    const release = submits && this._readAhead?.settled ? this.holdDrawing() : null;
+    void this.send({ type: 'key', key }).finally(() => release?.());
   }
 
   onFingerprintKey = (): void => {
@@ -221,7 +232,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
   };
 
   /** The panel's "Try Again" while the previous session could not be ended. */
-  onRetryEndingSession = (): void => this.send({ type: 'retry' });
+  onRetryEndingSession = (): void => void this.send({ type: 'retry' });
 
   async authenticateWithFingerprint(): Promise<void> {
     try {
@@ -276,22 +287,18 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   // ---- carrying out the machine's effects ---------------------------------------------------
 
-  private _carryOut(effect: LockEffect): void {
+  private _carryOut(effect: LockEffect): Promise<void> | undefined {
     switch (effect.type) {
       case 'readLockPin':
-        void this._readLockPin(effect.entry);
-        return;
+        return this._readLockPin(effect.entry);
       case 'check':
-        void this._check(effect.entry, effect.right);
-        return;
+        return this._check(effect.entry, effect.right);
       case 'refuse':
-        void this._attempts.admit().then((admitted) => {
+        return this._attempts.admit().then((admitted) => {
           if (admitted && !this.disposed) this._notice('invalidPin', 'failure');
         });
-        return;
       case 'runSignIn':
-        void this._runSignIn();
-        return;
+        return this._runSignIn();
       case 'endSession':
         this._endSession();
         return;
@@ -305,11 +312,11 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       case 'markSession':
         this.services.secureStorage
           .saveWebSessionHolder(
-            formatSessionMark({
-              kind: 'ours',
-              holder: effect.holder,
-              pageLoads: effect.pageLoads,
-            }),
+            formatSessionMark(
+              effect.holder === null
+                ? { kind: 'clear', pageLoads: effect.pageLoads }
+                : { kind: 'ours', holder: effect.holder, pageLoads: effect.pageLoads },
+            ),
           )
           .catch((error: unknown) => {
             // Unmarked, the next lock screen ends this session and signs in again: safe, slower.
@@ -349,7 +356,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       lockPin = 'unreadable';
       this.services.log(`Error reading lock PIN: ${describeError(error)}`);
     }
-    this.send({ type: 'lockPinRead', entry, lockPin });
+    await this.send({ type: 'lockPinRead', entry, lockPin });
   }
 
   private async _check(entry: string, right: boolean): Promise<void> {
@@ -359,10 +366,16 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     // A grant names the stored holder: it waits for the stores' answer.
     if (outcome === 'passed') await this._webSessionRead;
     if (outcome === 'forgotten') {
-      this.send({ type: 'wipe' });
+      await this.send({ type: 'wipe' });
       return;
     }
-    this.send({ type: 'checked', entry, right, outcome, at: this.services.clock.monotonic() });
+    await this.send({
+      type: 'checked',
+      entry,
+      right,
+      outcome,
+      at: this.services.clock.monotonic(),
+    });
   }
 
   /** The lock PIN and the credentials a correct PIN signs in with, all read at once. */
@@ -383,6 +396,7 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
     };
     void Promise.all([reads.lockPin, reads.credentials]).then(([, credentials]) => {
       if (credentials.error !== undefined) drop();
+      else reads.settled = true;
     }, drop);
   }
 
