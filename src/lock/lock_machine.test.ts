@@ -594,12 +594,14 @@ describe('the lock, item by item', () => {
       finished(addresses.loginPage),
       ...pin(true),
     ]);
-    expect(types(ended.effects)).toEqual(['loadPage', 'runSignIn']);
+    expect(types(ended.effects)).toEqual(['loadPage', 'markSession', 'runSignIn']);
     // An ending that fails leaves Try Again (and Switch Account) on a usable panel.
     const failed = run(refused.state, [{ type: 'sessionEnded', ok: false }]);
     expect(failed.state.session).toBe('failed');
     expect(panelShown(failed.state) && !busy(failed.state)).toBe(true);
     expect(types(run(failed.state, [{ type: 'retry' }]).effects)).toEqual(['endSession']);
+    // The network's return tries again by itself.
+    expect(types(run(failed.state, [{ type: 'networkUp' }]).effects)).toEqual(['endSession']);
   });
 
   it('6: a logout voids the grant; a later signed-in page stays covered', () => {

@@ -597,6 +597,8 @@ function reduce(s: LockState, e: LockEvent, effects: LockEffect[]): LockState {
       if (s.session !== 'ending') return s;
       // The ending spends the web view: the next page shows in a new one either way.
       effects.push({ type: 'loadPage', url: s.addresses.loginPage });
+      // Cleared: nothing is left to end until a page loads again.
+      if (e.ok) effects.push({ type: 'markSession', holder: null, pageLoads: s.pageLoads });
       if (!e.ok) {
         return {
           ...s,
@@ -618,8 +620,10 @@ function reduce(s: LockState, e: LockEvent, effects: LockEffect[]): LockState {
     case 'retry':
       return onRetry(s, effects);
     case 'networkDown':
-    case 'networkUp':
       return s;
+    case 'networkUp':
+      // The previous session could not be ended: the network's return tries again by itself.
+      return s.session === 'failed' ? onRetry(s, effects) : s;
     case 'background':
       return { ...s, awaySince: s.awaySince ?? e.at };
     case 'active':

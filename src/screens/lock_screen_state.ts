@@ -489,13 +489,6 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
       this.services.log(
         `The previous web session was not ended: the web view's ${steps.join(', ')} could not be cleared`,
       );
-    } else {
-      // The web view is cleared: nothing is left to end until a page loads again.
-      this.services.secureStorage
-        .saveWebSessionHolder(formatSessionMark({ kind: 'clear', pageLoads: this._lock.pageLoads }))
-        .catch((error: unknown) =>
-          this.services.log(`Error saving the web session's holder: ${describeError(error)}`),
-        );
     }
     this.send({ type: 'sessionEnded', ok: ending.complete });
   }
@@ -564,13 +557,10 @@ export class _LoginPageState extends WebHostState<_LoginPageState> {
 
   onNetworkChanged = (online: boolean): void => {
     if (this.disposed) return;
-    this.send({ type: online ? 'networkUp' : 'networkDown' });
-    // The previous session could not be ended: the network's return tries again by itself.
-    if (online && this._lock.session === 'failed') {
-      this.services.log('The network is back: ending the previous web session again.');
-      this.send({ type: 'retry' });
-      return;
-    }
+    const endsAgain = online && this._lock.session === 'failed';
+    if (endsAgain) this.services.log('The network is back: ending the previous web session again.');
+    void this.send({ type: online ? 'networkUp' : 'networkDown' });
+    if (endsAgain) return;
     if (!this._hasError || this._retrying) return;
     if (!online) {
       this.setState({ _offline: true });
