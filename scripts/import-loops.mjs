@@ -24,8 +24,8 @@ const IMPORT =
 const REQUIRE = /require\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
 
 /** The file an import names, the way the bundler finds it (platform files included). */
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
   const tries = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'].flatMap(
     (ext) => [base + ext, path.join(base, `index${ext}`)],
   );
