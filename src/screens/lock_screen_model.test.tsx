@@ -217,8 +217,10 @@ const moves: { name: string; arb: fc.Arbitrary<Move> }[] = [
   {
     name: 'another account signs in on the web page screen',
     arb: fc.constant(async (w: World) => {
-      countPageLoad(w.services.secureStorage, w.services.log);
-      setCookie(SERVICE, 'PHPSESSID');
+      act(() => {
+        countPageLoad(w.services.secureStorage, w.services.log);
+        setCookie(SERVICE, 'PHPSESSID');
+      });
       w.jar = { who: '08099999999', byApp: false };
       await flush(w);
     }),
@@ -228,7 +230,7 @@ const moves: { name: string; arb: fc.Arbitrary<Move> }[] = [
     arb: fc.constant(async (w: World) => {
       const view = web();
       if (view === null || shownPage() !== HOME || panelShown()) return;
-      view.navigationRequest(LOGOUT);
+      act(() => void view.navigationRequest(LOGOUT));
       w.jar = null;
       w.grantLive = false;
       act(() => view.load(LOGOUT));
