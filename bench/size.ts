@@ -67,8 +67,8 @@ async function measure(outDir: string): Promise<{ web: number; android: number }
 }
 
 /**
- * An app with the same dependencies, toolchain and Babel set-up that registers an empty root:
- * what any app costs before it has code of its own.
+ * An app with the same dependencies, toolchain, Babel set-up and build settings that registers an
+ * empty root: what any app costs before it has code of its own.
  */
 export async function writeFloorProject(root: string, dir: string): Promise<void> {
   await rm(dir, { recursive: true, force: true });
@@ -99,7 +99,7 @@ export async function writeFloorProject(root: string, dir: string): Promise<void
     path.join(dir, 'index.ts'),
     "import { registerRootComponent } from 'expo';\n\nregisterRootComponent(() => null);\n",
   );
-  for (const shared of ['babel.config.js', 'tsconfig.json']) {
+  for (const shared of ['babel.config.js', 'tsconfig.json', '.env']) {
     const source = path.join(root, shared);
     if (await stat(source).catch(() => null)) {
       await writeFile(path.join(dir, shared), await readFile(source));
