@@ -28,6 +28,10 @@ const bundledAnimated = path.join(__dirname, 'src', 'bundle', 'animated_web.js')
 const isWebAnimated = (context, moduleName) =>
   moduleName === '../../vendor/react-native/Animated/Animated' &&
   /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]/.test(context.originModulePath);
+// React Native for Web's `StyleSheet`, compiling a style when it is first drawn
+// (src/bundle/style_sheet_web.js).
+const lazyStyleSheet = path.join(__dirname, 'src', 'bundle', 'style_sheet_web.js');
+const webStyleSheet = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') return { type: 'sourceFile', filePath: bundledColor };
@@ -41,7 +45,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(previewDir, 'exports', `${scaled[1]}.web.ts`),
     };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    webStyleSheet.test(resolved.filePath) &&
+    context.originModulePath !== lazyStyleSheet
+  ) {
+    return { type: 'sourceFile', filePath: lazyStyleSheet };
+  }
+  return resolved;
 };
 
 module.exports = config;

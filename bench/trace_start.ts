@@ -220,6 +220,22 @@ type Locate = (node: ProfileNode) => { file: string; fn: string };
 async function locator(): Promise<Locate> {
   const consumer = values.maps ? await loadMap(values.maps) : null;
   const cache = new Map<number, { file: string; fn: string }>();
+  // Code the map does not cover (the optimised graph's own glue) is put down to the module whose
+  // factory holds it: the last `__d(` at or above the line.
+  const starts = consumer && values.maps ? moduleStarts(values.maps, consumer) : [];
+  const moduleAt = (line: number): string | undefined => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    let found: string | undefined;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid].line <= line) {
+        found = starts[mid].source;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found;
+  };
   return (node) => {
     const hit = cache.get(node.id);
     if (hit) return hit;
@@ -232,7 +248,9 @@ async function locator(): Promise<Locate> {
         .map((next) => consumer.findEntry(f.lineNumber + next, next ? 0 : f.columnNumber))
         .map((entry) => (entry as { originalSource?: string }).originalSource)
         .find((found) => found !== undefined);
-      file = (source ?? '?').replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
+      file = (source ?? moduleAt(f.lineNumber) ?? '?')
+        .replace(/^.*node_modules\//, '')
+        .replace(/^(\.\.\/)+/, '');
     }
     const found = { file, fn: f.functionName || '(anonymous)' };
     cache.set(node.id, found);
@@ -283,6 +301,26 @@ function printScript(samples: Sampled[], locate: Locate, from: number, to: numbe
   console.log(
     `style sheets, ${styles.toFixed(1)} ms, by the file that asked:\n${top(styleCallers, 15)}`,
   );
+}
+
+/** The zero-based line of each module factory in the export's bundle, with the module's source. */
+function moduleStarts(dir: string, consumer: SourceMap): { line: number; source: string }[] {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(js).find((f) => f.endsWith('.js'));
+  if (!bundle) return [];
+  const lines = readFileSync(path.join(js, bundle), 'utf8').split('\n');
+  const out: { line: number; source: string }[] = [];
+  lines.forEach((text, line) => {
+    if (!text.startsWith('__d(')) return;
+    for (let next = line + 1; next < Math.min(lines.length, line + 40); next++) {
+      const entry = consumer.findEntry(next, 0) as { originalSource?: string };
+      if (entry.originalSource) {
+        out.push({ line, source: entry.originalSource });
+        return;
+      }
+    }
+  });
+  return out;
 }
 
 async function loadMap(dir: string): Promise<SourceMap> {
