@@ -70,6 +70,8 @@ const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['import loops', process.execPath, ['scripts/import-loops.mjs']],
   ['unit tests', bin('jest'), ['--ci']],
+  // The tree-shaken Android release bundle, run on a stand-in for the phone beside the unshaken one.
+  ['Android bundle', process.execPath, ['--import', 'tsx', 'scripts/phone-bundle-check.ts']],
   // Built here once so the first browser test does not spend its time on it.
   [
     'browser test build',
