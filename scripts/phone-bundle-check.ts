@@ -5,7 +5,7 @@
 // that both start without an error and that the shaken one draws exactly what the unshaken one
 // draws. It also lists the modules the shaken bundle leaves out entirely (`--dropped`).
 import { execFile } from 'node:child_process';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -14,7 +14,6 @@ import { getConfig } from 'expo/config';
 import { runOnPhone, type PhoneRun, type Scene } from './phone_double';
 
 const root = path.resolve(__dirname, '..');
-const scratch = path.join(root, '.tmp', 'phone-bundle-check');
 
 const savedLogin = {
   phoneNumberKey: '08012345678',
@@ -41,9 +40,12 @@ interface Bundle {
 }
 
 /** `expo export` of the Android release bundle as JavaScript with its source map. */
-async function exportAndroid(name: string, env: Record<string, string>): Promise<Bundle> {
+async function exportAndroid(
+  scratch: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<Bundle> {
   const outDir = path.join(scratch, name);
-  await rm(outDir, { recursive: true, force: true });
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'android', '--no-bytecode', '--source-maps'];
   try {
@@ -159,8 +161,10 @@ async function compare(
     const run = await runOnPhone(bundle.code, bundle.file, manifest, scene);
     runs.push(run);
     if (run.errors.length > 0) {
+      // The first lines of each: React's component stacks run long.
+      const errors = run.errors.map((error) => error.split('\n').slice(0, 6).join('\n'));
       failures.push(
-        `${name}, ${bundle.name} bundle:\n${run.errors.join('\n')}\nlast screen:\n${run.screen}`,
+        `${name}, ${bundle.name} bundle:\n${errors.join('\n')}\nlast screen:\n${run.screen}`,
       );
     }
   }
@@ -181,8 +185,11 @@ async function main() {
   delete process.env.ENABLE_TEST_HOOKS;
   const started = Date.now();
   // One after the other: two Metro builds at once only slow each other down.
-  const shaken = await exportAndroid('shaken', {});
-  const unshaken = await exportAndroid('unshaken', {
+  // A folder of its own: two suites may run at once in one checkout.
+  await mkdir(path.join(root, '.tmp'), { recursive: true });
+  const scratch = await mkdtemp(path.join(root, '.tmp', 'phone-bundle-check-'));
+  const shaken = await exportAndroid(scratch, 'shaken', {});
+  const unshaken = await exportAndroid(scratch, 'unshaken', {
     EXPO_UNSTABLE_TREE_SHAKING: '0',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
   });
@@ -225,8 +232,10 @@ async function main() {
   console.log(`Built in ${seconds(started, built)} s, run in ${seconds(built, Date.now())} s`);
   if (failures.length > 0) {
     console.error(`\nThe Android bundle check failed:\n\n${failures.join('\n\n')}`);
+    console.error(`\nThe two bundles and their source maps are kept in ${scratch}`);
     process.exit(1);
   }
+  await rm(scratch, { recursive: true, force: true });
   console.log('The shaken Android bundle starts and draws as the unshaken one does.');
 }
 
