@@ -23,6 +23,13 @@ const savedLogin = {
 
 const scenes: Record<string, Scene> = {
   'fresh install': { secureStore: {}, waitFor: 'Welcome' },
+  // The lock PIN goes when onboarding is left: the welcome screen then leads to the login form.
+  'saved login without a lock PIN': {
+    secureStore: { phoneNumberKey: savedLogin.phoneNumberKey, passwordKey: savedLogin.passwordKey },
+    waitFor: 'Login',
+    steps: [{ tap: 'Login' }],
+    thenSee: 'Log in to your account',
+  },
   'returning customer': {
     secureStore: savedLogin,
     preferences: { firstname: 'Ada', lastname: 'Obi' },
