@@ -551,21 +551,22 @@ export async function runOnPhone(
       errors.push(`"${scene.waitFor}" never came on the screen`);
     }
     for (const step of scene.steps ?? []) {
-      if (!dispatchEvent) break;
-      if (step === 'web page loads') {
-        const web = findNode(committed, (node) => node.viewName === 'RNCWebView');
-        if (!web) {
-          errors.push('no web view to load its page');
-          break;
-        }
-        loadPage(dispatchEvent, web);
-      } else {
-        const key = findNode(committed, (node) => node.props.accessibilityLabel === step.tap);
-        if (!key) {
-          errors.push(`no view labelled "${step.tap}" to tap`);
-          break;
-        }
-        tap(dispatchEvent, key, loop.now);
+      const loads = step === 'web page loads';
+      const target = findNode(committed, (node) =>
+        loads ? node.viewName === 'RNCWebView' : node.props.accessibilityLabel === step.tap,
+      );
+      const handler = dispatchEvent as Callback | null;
+      if (!target || !handler) {
+        errors.push(
+          loads ? 'no web view to load its page' : `no view labelled "${step.tap}" to tap`,
+        );
+        break;
+      }
+      try {
+        if (loads) loadPage(handler, target);
+        else tap(handler, target, loop.now);
+      } catch (error) {
+        onError(error);
       }
       await loop.runUntil(() => false, 500);
     }
