@@ -28,10 +28,22 @@ const bundledAnimated = path.join(__dirname, 'src', 'bundle', 'animated_web.js')
 const isWebAnimated = (context, moduleName) =>
   moduleName === '../../vendor/react-native/Animated/Animated' &&
   /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]/.test(context.originModulePath);
-// React Native for Web's `StyleSheet`, compiling a style when it is first drawn
+// React Native for Web's `StyleSheet`, whose styles are compiled when their module loads, except
+// in the modules the first screen never draws, whose styles are compiled when first drawn
 // (src/bundle/style_sheet_web.js).
-const lazyStyleSheet = path.join(__dirname, 'src', 'bundle', 'style_sheet_web.js');
 const webStyleSheet = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
+const styleSheetFiles = ['style_sheet_web.js', 'style_sheet_web_later.js'].map((name) =>
+  path.join(__dirname, 'src', 'bundle', name),
+);
+const drawnLater = [
+  /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]Header[\\/]/,
+  /react-native-web[\\/]dist[\\/]exports[\\/](Modal|TextInput)[\\/]/,
+  ...['widgets/dialog.tsx', 'widgets/top_notice.tsx', 'screens/register_screen.tsx'].map(
+    (file) => path.join(__dirname, 'src', file),
+  ),
+];
+const isDrawnLater = (file) =>
+  drawnLater.some((rule) => (typeof rule === 'string' ? rule === file : rule.test(file)));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') return { type: 'sourceFile', filePath: bundledColor };
@@ -50,9 +62,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform === 'web' &&
     resolved.type === 'sourceFile' &&
     webStyleSheet.test(resolved.filePath) &&
-    context.originModulePath !== lazyStyleSheet
+    !styleSheetFiles.includes(context.originModulePath)
   ) {
-    return { type: 'sourceFile', filePath: lazyStyleSheet };
+    const later = isDrawnLater(context.originModulePath);
+    return { type: 'sourceFile', filePath: styleSheetFiles[later ? 1 : 0] };
   }
   return resolved;
 };

@@ -1,4 +1,5 @@
 import type StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';
 
-declare const LazyStyleSheet: typeof StyleSheet;
-export default LazyStyleSheet;
+declare const WebStyleSheet: typeof StyleSheet;
+export declare const LaterStyleSheet: typeof StyleSheet;
+export default WebStyleSheet;

@@ -1,12 +1,13 @@
-// The browser build's `StyleSheet` (metro.config.js resolves React Native for Web's own module here):
-// the same object, but a style made by `create` is compiled into class rules the first time it is
-// drawn rather than when its module loads. React Native for Web compiles every sheet of every module
-// as the bundle runs, the sheets of screens, dialogs and navigation headers that are not drawn at
-// start included; a style that is drawn goes through the same compiler, only later.
+// The browser build's `StyleSheet` (metro.config.js resolves React Native for Web's own module here
+// and to `style_sheet_web_later.js`). React Native for Web compiles every style into class rules
+// when its module's `create` runs, which for most modules is while the bundle runs at start. Here
+// the modules that the first screen never draws (navigation headers, dialogs, notices, screens
+// behind the first) get a `create` that leaves a style to be compiled the first time it is drawn:
+// the same compiler, the same classes, only later or never.
 import StyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';
 
 const compileNow = StyleSheet.create;
-/** Styles made by `create` and not drawn yet. */
+/** Styles made by the later `create` and not drawn yet. */
 const pending = new WeakSet();
 
 function compilePending(style) {
@@ -18,21 +19,27 @@ function compilePending(style) {
   }
 }
 
-function LazyStyleSheet(styles, options) {
+function WebStyleSheet(styles, options) {
   compilePending(styles);
   return StyleSheet(styles, options);
 }
-Object.assign(LazyStyleSheet, StyleSheet);
+Object.assign(WebStyleSheet, StyleSheet);
 
-LazyStyleSheet.create = function create(styles) {
-  for (const key of Object.keys(styles)) {
-    const style = styles[key];
-    if (style == null || style.$$css === true) continue;
-    // A `$raw` style is a class of its own, named by its key: it is compiled at once.
-    if (key.indexOf('$raw') > -1) compileNow({ [key]: style });
-    else pending.add(style);
-  }
-  return styles;
-};
+/** The same, with a `create` that compiles each style when it is first drawn. */
+export function LaterStyleSheet(styles, options) {
+  return WebStyleSheet(styles, options);
+}
+Object.assign(LaterStyleSheet, StyleSheet, {
+  create(styles) {
+    for (const key of Object.keys(styles)) {
+      const style = styles[key];
+      if (style == null || style.$$css === true) continue;
+      // A `$raw` style is a class of its own, named by its key: it is compiled at once.
+      if (key.indexOf('$raw') > -1) compileNow({ [key]: style });
+      else pending.add(style);
+    }
+    return styles;
+  },
+});
 
-export default LazyStyleSheet;
+export default WebStyleSheet;

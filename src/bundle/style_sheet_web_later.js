@@ -1,0 +1,1 @@
+export { LaterStyleSheet as default } from './style_sheet_web';
