@@ -34,9 +34,16 @@ export function exportBundles(
   outDir: string,
   env: Record<string, string>,
   platforms: readonly string[] = ['web', 'android'],
+  extraArgs: readonly string[] = [],
 ): Promise<void> {
   const expo = path.join(projectDir, 'node_modules', '.bin', 'expo');
-  const args = ['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
+  const args = [
+    'export',
+    ...platforms.flatMap((p) => ['--platform', p]),
+    ...extraArgs,
+    '--output-dir',
+    outDir,
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, {
       cwd: projectDir,

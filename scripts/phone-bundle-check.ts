@@ -4,13 +4,12 @@
 // shaken and unshaken, runs each on a stand-in for the phone (scripts/phone_double.ts) and checks
 // that both start without an error and that the shaken one draws exactly what the unshaken one
 // draws. It also lists the modules the shaken bundle leaves out entirely (`--dropped`).
-import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { getConfig } from 'expo/config';
 
+import { exportBundles } from '../bench/size';
 import { runOnPhone, type PhoneRun, type Scene } from './phone_double';
 
 const root = path.resolve(__dirname, '..');
@@ -53,19 +52,7 @@ async function exportAndroid(
   env: Record<string, string>,
 ): Promise<Bundle> {
   const outDir = path.join(scratch, name);
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'android', '--no-bytecode', '--source-maps'];
-  try {
-    await promisify(execFile)(expo, [...args, '--output-dir', outDir], {
-      cwd: root,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-      timeout: 600_000,
-    });
-  } catch (error) {
-    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    throw new Error(`expo export (${name}) failed:\n${`${stdout}${stderr}`.slice(-3000)}`);
-  }
+  await exportBundles(root, outDir, env, ['android'], ['--no-bytecode', '--source-maps']);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const js = (await readdir(dir)).find((f) => f.endsWith('.js'));
   if (!js) throw new Error(`expo export (${name}) wrote no bundle under ${dir}`);
